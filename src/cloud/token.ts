@@ -1,0 +1,54 @@
+import { platform } from '@/platform';
+import type { TokenRecord } from './types';
+
+const KEY = 'tokenInfo';
+
+// The credential store is asynchronous; the guard and the request handling need the record
+// at once, so it is read once at start-up and kept here, written through on every change.
+let cached: TokenRecord | null = null;
+let writes: Promise<void> = Promise.resolve();
+
+function isRecord(value: unknown): value is TokenRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export async function loadTokenRecord(): Promise<TokenRecord | null> {
+  try {
+    const stored = await platform().credentials.get(KEY);
+    cached = isRecord(stored) ? stored : null;
+  } catch {
+    cached = null;
+  }
+  return cached;
+}
+
+/** The stored token record, or null when signed out. */
+export function tokenRecord(): TokenRecord | null {
+  return cached;
+}
+
+export function accessToken(): string | undefined {
+  const token = cached?.access_token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+function queue(write: () => Promise<void>): Promise<void> {
+  writes = writes.then(write, write).catch(() => undefined);
+  return writes;
+}
+
+export function storeTokenRecord(record: TokenRecord): Promise<void> {
+  cached = { ...record };
+  const copy = { ...record };
+  return queue(() => platform().credentials.set(KEY, copy));
+}
+
+export function removeTokenRecord(): Promise<void> {
+  cached = null;
+  return queue(() => platform().credentials.remove(KEY));
+}
+
+/** Resolves when every pending write has reached the credential store. */
+export function tokenWritesSettled(): Promise<void> {
+  return writes;
+}

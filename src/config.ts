@@ -1,0 +1,44 @@
+import { platform } from '@/platform';
+
+/** OAuth client of this application at the cloud. */
+export const CLIENT_ID = 'cnhr-nws-btfanz';
+
+export interface AppConfig {
+  /** Cloud base URL, without a trailing slash. */
+  baseURL: string;
+  /** OAuth client secret. */
+  clientSecret: string;
+}
+
+const env = import.meta.env;
+
+/**
+ * Settings, from the build environment first, then from what the host hands the program
+ * (the local cloud's app server injects the cloud address), then defaults.
+ */
+export function readConfig(): AppConfig {
+  const host = (() => {
+    try {
+      return platform().host;
+    } catch {
+      return null;
+    }
+  })();
+  const baseURL =
+    (env.VITE_CLOUD_BASE_URL as string | undefined) || host?.setting('cloud-base-url') || 'http://127.0.0.1:8787';
+  const clientSecret =
+    (env.VITE_CLIENT_SECRET as string | undefined) || host?.setting('client-secret') || 'quabor';
+  return { baseURL: baseURL.replace(/\/+$/, ''), clientSecret };
+}
+
+let config: AppConfig | null = null;
+
+export function appConfig(): AppConfig {
+  config ??= readConfig();
+  return config;
+}
+
+/** For tests. */
+export function setAppConfig(next: AppConfig | null): void {
+  config = next;
+}

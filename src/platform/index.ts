@@ -1,0 +1,77 @@
+import type { BleCentral } from './ble';
+import type { CameraService } from './camera';
+import type { FileDownloader, FileSystem, Opener, ZipExtractor } from './files';
+import type { Host } from './host';
+import type { LocationService } from './location';
+import type { PluginInstaller, PluginRegistry } from './plugins';
+import type { PushService } from './push';
+import type { Scanner } from './scanner';
+import type { QqSignIn, WeChatSignIn } from './social';
+import type { CredentialStore, KeyValueStore, RawStorage } from './storage';
+import type { WifiProvisioning, WifiSettingsOpener } from './wifiProvisioning';
+
+/** Every native service the program uses, one adapter per kind. */
+export interface Platform {
+  kind: 'web' | 'native' | 'fake';
+  host: Host;
+  kv: KeyValueStore;
+  raw: RawStorage;
+  credentials: CredentialStore;
+  push: PushService;
+  ble: BleCentral;
+  wifiProvisioning: WifiProvisioning;
+  wifiSettings: WifiSettingsOpener;
+  files: FileSystem;
+  downloader: FileDownloader;
+  zip: ZipExtractor;
+  opener: Opener;
+  location: LocationService;
+  camera: CameraService;
+  scanner: Scanner;
+  wechat: WeChatSignIn;
+  qq: QqSignIn;
+  pluginRegistry: PluginRegistry;
+  pluginInstaller: PluginInstaller;
+}
+
+let current: Platform | null = null;
+
+/** The adapter set chosen at start-up. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform adapters are not selected yet');
+  return current;
+}
+
+/** Replaces the adapter set (start-up and tests). */
+export function usePlatform(adapters: Platform): void {
+  current = adapters;
+}
+
+function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
+}
+
+/** Chooses the adapter set once: Capacitor plug-ins inside the native shell, web adapters elsewhere. */
+export async function selectPlatform(): Promise<Platform> {
+  if (current) return current;
+  const adapters = isNativeShell()
+    ? (await import('./native')).createNativePlatform()
+    : (await import('./web')).createWebPlatform();
+  current = adapters;
+  return adapters;
+}
+
+export type * from './ble';
+export type * from './camera';
+export type * from './files';
+export type * from './host';
+export type * from './location';
+export type * from './plugins';
+export type * from './push';
+export type * from './scanner';
+export type * from './social';
+export type * from './storage';
+export type * from './wifiProvisioning';
+export type { ListenerHandle } from './listener';
+export { UnavailableError } from './listener';

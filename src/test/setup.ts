@@ -1,0 +1,3 @@
+// Shared set-up for app unit tests.
+import 'fake-indexeddb/auto';
+

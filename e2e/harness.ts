@@ -1,0 +1,145 @@
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createDevCloud, type DevCloud, type DevCloudOptions } from '../devcloud/src/server';
+import { startAppServer, type AppServer } from '../scripts/appServer';
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+export const DEMO = { phone: '13800000000', password: 'demo1234' };
+export const SECOND = { phone: '13900000000', password: 'demo1234' };
+
+/** The Chromium to drive: `CHROMIUM_PATH`, else the first browser of that family on PATH. */
+export function findChromium(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => join(dir, name)));
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      /* try the next */
+    }
+  }
+  throw new Error(
+    'No Chromium found for the end-to-end tests: install one (Debian: `apt-get install chromium`) ' +
+      'or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Stack {
+  cloud: DevCloud;
+  app: AppServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A fresh local cloud (in-memory database, random port) and the built app pointed at it. */
+export async function startStack(options: Partial<DevCloudOptions> = {}): Promise<Stack> {
+  const cloud = await createDevCloud({ port: 0, db: ':memory:', simulatorDelayMs: 150, ...options });
+  const app = await startAppServer({ root: resolve('dist'), settings: { 'cloud-base-url': cloud.url } });
+  const browser = await launchBrowser();
+  return {
+    cloud,
+    app,
+    browser,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await app.close();
+      await cloud.close();
+    },
+  };
+}
+
+export type PhoneKind = 'android' | 'iphone';
+
+/** A phone-sized, touch-enabled browser context. */
+export async function newPhone(stack: Stack, kind: PhoneKind = 'android'): Promise<BrowserContext> {
+  return stack.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: kind === 'iphone' ? IPHONE_UA : ANDROID_UA,
+    locale: 'zh-CN',
+  });
+}
+
+/** Opens the app in a new page of the context. */
+export async function openApp(stack: Stack, context: BrowserContext, query = ''): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${stack.app.url}${query}`);
+  return page;
+}
+
+/** Calls a dev endpoint of the local cloud. */
+export async function dev<T = unknown>(stack: Stack, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${stack.cloud.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+export interface CloudStats {
+  grants: Record<string, number>;
+  requests: Record<string, number>;
+}
+
+export const stats = (stack: Stack) => dev<CloudStats>(stack, '/dev/stats');
+
+/** Saves a screenshot under test-results/screens for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = resolve('test-results/screens');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** The hardware back key of the browser host. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __lanjianHost: { back(): void } }).__lanjianHost.back());
+}
+
+export async function exitCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __lanjianHost: { exitCount: number } }).__lanjianHost.exitCount);
+}
+
+/** Accepts the first-start privacy terms. */
+export async function acceptPrivacy(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByText('欢迎使用岚涧智家！').waitFor({ state: 'hidden' });
+}
+
+/** Signs in by password through the login screen and waits for the home page. */
+export async function signInByPassword(page: Page, account = DEMO): Promise<void> {
+  if (await page.getByRole('button', { name: '同意', exact: true }).isVisible()) await acceptPrivacy(page);
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByPlaceholder('输入手机号码').fill(account.phone);
+  await page.getByPlaceholder('输入密码').fill(account.password);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL(/#\/homePage/);
+}

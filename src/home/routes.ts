@@ -1,0 +1,5 @@
+import type { RouteGroup } from '@/shell/routes';
+
+export const homeRoutes: RouteGroup = [
+  { name: 'homePage', component: () => import('./HomePage.vue') },
+];

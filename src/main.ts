@@ -1,0 +1,9 @@
+import './theme.css';
+import { start } from './shell/startup';
+import { accountRoutes } from './account/routes';
+import { homeRoutes } from './home/routes';
+
+start({
+  groups: [accountRoutes, homeRoutes],
+  panelGroups: [],
+});

@@ -1,0 +1,31 @@
+import { platform } from '@/platform';
+import { tokenRecord } from '@/cloud/token';
+import { applyPushStartRule } from '@/cloud/push';
+import { detectPlatform } from '@/cloud/util';
+import { createBackKeyHandler } from './backKey';
+import { shell } from './context';
+
+/** The application component is mounted: back key, then (app mode) data directory and push. */
+export async function onAppMounted(): Promise<void> {
+  const { host, push, raw } = platform();
+  host.addListener(
+    'backButton',
+    createBackKeyHandler({
+      router: shell().router,
+      exitApp: () => host.exitApp(),
+      stopPush: () => void push.stopPush().catch(() => undefined),
+    }),
+  );
+  if (tokenRecord()?.source !== undefined) return;
+  try {
+    const dirs = await host.directories();
+    raw.setItem('dataDirectory', detectPlatform(host.userAgent()) === 'android' ? dirs.data : dirs.temp);
+  } catch {
+    // Without a data directory plug-ins cannot be installed; the loader reports that when used.
+  }
+  void applyPushStartRule();
+}
+
+export function onRouteChanged(): void {
+  void applyPushStartRule();
+}

@@ -1,0 +1,39 @@
+import type { Router } from 'vue-router';
+import { hideDialog, hideLoading, isDialogVisible, isLoadingVisible, toast } from './ui';
+
+export const EXIT_WINDOW_MS = 2000;
+
+export interface BackKeyDeps {
+  router: Router;
+  exitApp: () => void;
+  stopPush: () => void;
+}
+
+/** The hardware back key: open dialogs and the indicator first, then the double press to exit. */
+export function createBackKeyHandler({ router, exitApp, stopPush }: BackKeyDeps): () => void {
+  let presses = 0;
+  return () => {
+    if (isDialogVisible('confirm')) return hideDialog();
+    if (isLoadingVisible()) return hideLoading();
+    if (isDialogVisible('alert')) return hideDialog();
+    const name = router.currentRoute.value.name;
+    if (name === 'homePage') {
+      if (presses === 0) {
+        presses = 1;
+        toast('再点一次退出');
+        setTimeout(() => {
+          presses = 0;
+        }, EXIT_WINDOW_MS);
+        return;
+      }
+      stopPush();
+      exitApp();
+      return;
+    }
+    if (typeof name === 'string' && name !== '' && name !== 'login') {
+      router.back();
+      return;
+    }
+    exitApp();
+  };
+}

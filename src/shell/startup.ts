@@ -1,0 +1,121 @@
+import { createApp, type Component } from 'vue';
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { setToastDefaultOptions } from 'vant';
+import { platform, selectPlatform } from '@/platform';
+import { loadTokenRecord, storeTokenRecord, tokenRecord, accessToken } from '@/cloud/token';
+import { setRootHandle } from '@/cloud/root';
+import { registration } from '@/cloud/registration';
+import { resetSessionFlags, startSession } from '@/cloud/session';
+import { detectPlatform } from '@/cloud/util';
+import { addressTokenRecord } from './pageAddress';
+import { buildRouteTable, type RouteGroup } from './routes';
+import { createStore, registerModule, resetStore, useDeviceStore, useHomeStore } from './store';
+import { createEventHub } from './eventHub';
+import { installNavStack } from './navStack';
+import { installGuard, installErrorHandler } from './guard';
+import { pushNavigate, replaceNavigate } from './navigate';
+import { registerKit } from './vantGlobal';
+import { datetime } from './utils/datetime';
+import { hideLoading, showLoading, toast } from './ui';
+import { installRouteMirror } from './routeMirror';
+import { setShellContext } from './context';
+import App from './App.vue';
+
+export interface StartOptions {
+  /** The always-present route groups, in table order. */
+  groups: RouteGroup[];
+  /** The panel groups, added when the stored token record is a panel-mode one. */
+  panelGroups: RouteGroup[];
+  /** Element to mount on. */
+  mountOn?: string;
+  root?: Component;
+}
+
+/** Stores the page address's token record when it carries `source` (panel mode). */
+function takeAddressRecord(): void {
+  const record = addressTokenRecord(platform().host.pageAddress());
+  if (record) void storeTokenRecord(record);
+}
+
+export async function start(options: StartOptions): Promise<Router> {
+  await selectPlatform();
+  await loadTokenRecord();
+  const { host } = platform();
+  const addressIsPanel = addressTokenRecord(host.pageAddress()) !== null;
+
+  takeAddressRecord();
+  const panelMode = tokenRecord()?.source !== undefined;
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: buildRouteTable(options.groups, options.panelGroups, panelMode),
+  });
+
+  const pinia = createStore();
+  registerModule(useHomeStore);
+  if (panelMode) registerModule(useDeviceStore);
+  const events = createEventHub();
+  setShellContext({ router, events });
+
+  setToastDefaultOptions({ position: 'bottom' });
+  installNavStack(router);
+  resetSessionFlags();
+  takeAddressRecord();
+  installGuard(router, takeAddressRecord);
+  installErrorHandler(router);
+
+  const bootstrap = () => {
+    const app = createApp(options.root ?? App);
+    app.config.globalProperties.globalValue = registration;
+    app.config.globalProperties.datetime = datetime;
+    app.config.globalProperties.eventHub = events;
+    app.provide('eventHub', events);
+    app.use(pinia);
+    installRouteMirror(router, pinia);
+    app.use(router);
+    registerKit(app);
+    setRootHandle({
+      toast,
+      showLoading,
+      hideLoading,
+      push: (target) => pushNavigate(router, target),
+      replace: (target) => replaceNavigate(router, target),
+      hasRoute: (name) => router.hasRoute(name),
+      resetStore,
+      events,
+    });
+    app.mount(options.mountOn ?? '#app');
+    host.addListener('resume', () => {
+      if (accessToken()) void startSession();
+    });
+    if (!addressIsPanel) {
+      if (detectPlatform(host.userAgent()) === 'android') {
+        void host.overlayStatusBar(true).catch(() => undefined);
+        void host.setDefaultStatusBarStyle().catch(() => undefined);
+      } else if (host.hasStatusBar()) {
+        void host.setDefaultStatusBarStyle().catch(() => undefined);
+      }
+    }
+  };
+
+  if (addressIsPanel) {
+    bootstrap();
+  } else {
+    try {
+      // Nothing relies on the registry's start; a host without one must still start.
+      platform().pluginRegistry.start();
+    } catch {
+      /* no registry on this host */
+    }
+    await host.deviceReady();
+    bootstrap();
+  }
+  return router;
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    globalValue: typeof registration;
+    datetime: typeof datetime;
+    eventHub: ReturnType<typeof createEventHub>;
+  }
+}

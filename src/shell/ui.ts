@@ -1,0 +1,84 @@
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { DialogOptions, ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+// The loading indicator and text toasts are separate instances, so hiding the indicator
+// never swallows a message that is showing.
+allowMultipleToast(true);
+
+let loading: ToastWrapperInstance | null = null;
+let openDialog: { kind: 'confirm' | 'alert'; settle: () => void } | null = null;
+
+/** A text toast in the middle of the screen over a mask that swallows taps. */
+export function toast(text: string): void {
+  showToast({ message: text, position: 'middle', forbidClick: true, type: 'text' });
+}
+
+/** The single loading indicator: a second call only changes its text. */
+export function showLoading(text: string): void {
+  if (loading) {
+    loading.message = text;
+    return;
+  }
+  loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, position: 'middle' });
+}
+
+export function hideLoading(): void {
+  loading?.close();
+  loading = null;
+}
+
+export function isLoadingVisible(): boolean {
+  return loading !== null;
+}
+
+function track<T>(kind: 'confirm' | 'alert', shown: Promise<T>, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const entry = {
+      kind,
+      settle: () => {
+        if (openDialog === entry) openDialog = null;
+        resolve(fallback);
+      },
+    };
+    openDialog = entry;
+    shown.then(
+      (value) => {
+        if (openDialog === entry) openDialog = null;
+        resolve(value);
+      },
+      () => entry.settle(),
+    );
+  });
+}
+
+/** A confirm dialog; resolves true for confirm, false for cancel or when the back key hides it. */
+export function confirm(options: DialogOptions): Promise<boolean> {
+  return track(
+    'confirm',
+    showConfirmDialog(options).then(() => true),
+    false,
+  );
+}
+
+/** An alert dialog with one button; resolves when it closes. */
+export function alert(options: DialogOptions): Promise<void> {
+  return track(
+    'alert',
+    showDialog(options).then(() => undefined),
+    undefined,
+  );
+}
+
+export function isDialogVisible(kind: 'confirm' | 'alert'): boolean {
+  return openDialog?.kind === kind;
+}
+
+/** Hides the open dialog as if it had been cancelled. */
+export function hideDialog(): void {
+  const entry = openDialog;
+  if (!entry) return;
+  closeDialog();
+  entry.settle();
+}

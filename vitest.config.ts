@@ -13,6 +13,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['src/test/setup.ts'],
+            // The kit ships its styles as CSS imports; let Vite handle them.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

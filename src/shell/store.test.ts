@@ -12,7 +12,7 @@ describe('store', () => {
     updateState({ currentHome: { homeId: 1, homeName: '我的家', city: '杭州' } });
     updateState({ currentHome: { homeId: 2, homeName: '新家' } });
     expect(home.currentHome).toEqual({ homeId: 2, homeName: '新家' });
-    expect(device.currentHome).toEqual({ homeId: 2, homeName: '新家' });
+    expect(device.$state.currentHome).toEqual({ homeId: 2, homeName: '新家' });
     updateState({ directData: { seat: true } });
     expect(device.directData).toEqual({ seat: true });
   });

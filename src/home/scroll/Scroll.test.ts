@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { h, nextTick } from 'vue';
+import Scroll from './Scroll.vue';
+import type { EngineFactory, ScrollEngine, ScrollPosition } from './engine';
+
+type Handler = (position?: ScrollPosition) => void;
+
+/** An engine the test drives: it records calls and raises the engine's events on demand. */
+function fakeEngine() {
+  const handlers: Record<string, Handler[]> = {};
+  const calls: string[] = [];
+  const engine = new Proxy({} as ScrollEngine, {
+    get(_t, name: string) {
+      if (name === 'on') return (event: string, fn: Handler) => (handlers[event] ??= []).push(fn);
+      return () => calls.push(name);
+    },
+  });
+  const factory: EngineFactory = () => engine;
+  const raise = (event: string, position?: ScrollPosition) => handlers[event]?.forEach((fn) => fn(position));
+  return { factory, calls, raise };
+}
+
+async function mountScroll(engine: ReturnType<typeof fakeEngine>) {
+  const wrapper = mount(Scroll, {
+    props: { engine: engine.factory },
+    slots: { default: () => h('ul', [h('li', 'row')]) },
+  });
+  await nextTick();
+  await nextTick();
+  return wrapper;
+}
+
+type Exposed = { update(noMore?: boolean): Promise<void> };
+const exposed = (w: VueWrapper) => w.vm as unknown as Exposed;
+
+describe('Scroll', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts one refresh per pull-down; a second pull while loading does nothing', async () => {
+    const engine = fakeEngine();
+    const wrapper = await mountScroll(engine);
+    engine.raise('pullingDown');
+    engine.raise('pullingDown');
+    await nextTick();
+    expect(wrapper.emitted('pullingDown')).toHaveLength(1);
+    expect(engine.calls.filter((c) => c === 'closePullDown')).toHaveLength(1);
+    expect(wrapper.find('.lj-scroll__pull-down .van-loading').exists()).toBe(true);
+  });
+
+  it('finishing a pull-down shows the done text, bounces back, re-opens pull-down and leaves no-more', async () => {
+    const engine = fakeEngine();
+    const wrapper = await mountScroll(engine);
+    const scroll = exposed(wrapper);
+
+    engine.raise('pullingUp');
+    void scroll.update(true);
+    await vi.runAllTimersAsync();
+    expect(wrapper.text()).toContain('— 我是有底线的 —');
+
+    engine.raise('pullingDown');
+    const done = scroll.update();
+    await nextTick();
+    expect(wrapper.text()).toContain('刷新成功');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(engine.calls).toContain('finishPullDown');
+    expect(engine.calls).not.toContain('openPullDown');
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect(engine.calls).toContain('openPullDown');
+    expect(wrapper.text()).not.toContain('刷新成功');
+    expect(wrapper.text()).toContain('上拉加载');
+    expect(wrapper.text()).not.toContain('— 我是有底线的 —');
+  });
+
+  it('after update with the no-more flag a pull-up emits nothing and only finishes the engine pull', async () => {
+    const engine = fakeEngine();
+    const wrapper = await mountScroll(engine);
+    engine.raise('pullingUp');
+    expect(wrapper.emitted('pullingUp')).toHaveLength(1);
+    await exposed(wrapper).update(true);
+    expect(wrapper.text()).toContain('— 我是有底线的 —');
+    const finished = engine.calls.filter((c) => c === 'finishPullUp').length;
+    engine.raise('pullingUp');
+    expect(wrapper.emitted('pullingUp')).toHaveLength(1);
+    expect(engine.calls.filter((c) => c === 'finishPullUp').length).toBe(finished + 1);
+  });
+
+  it('drops an update that arrives while one is running, flag and all', async () => {
+    const engine = fakeEngine();
+    const wrapper = await mountScroll(engine);
+    engine.raise('pullingDown');
+    const first = exposed(wrapper).update();
+    void exposed(wrapper).update(true);
+    await vi.runAllTimersAsync();
+    await first;
+    expect(wrapper.text()).toContain('上拉加载');
+    expect(wrapper.text()).not.toContain('— 我是有底线的 —');
+  });
+
+  it('an update with no pull running only re-measures, setting no-more when flagged', async () => {
+    const engine = fakeEngine();
+    const wrapper = await mountScroll(engine);
+    await exposed(wrapper).update(true);
+    expect(engine.calls).toContain('refresh');
+    expect(engine.calls).not.toContain('finishPullDown');
+    expect(engine.calls).not.toContain('finishPullUp');
+    expect(wrapper.text()).toContain('— 我是有底线的 —');
+  });
+
+  it('stretches the bubble with the pull, from the resting offset', async () => {
+    const engine = fakeEngine();
+    const wrapper = await mountScroll(engine);
+    engine.raise('scroll', { x: 0, y: 80.6 });
+    await nextTick();
+    const style = wrapper.find('.lj-scroll__pull-down').attributes('style');
+    expect(style).toContain('translateY(50px)');
+    expect(wrapper.find('.lj-scroll__bubble').attributes('style')).toContain('height: 54px');
+  });
+});

@@ -22,7 +22,10 @@ export interface BleCharacteristicRef {
 /** The phone's Bluetooth Low Energy central. */
 export interface BleCentral {
   isEnabled(): Promise<boolean>;
-  startScan(options: { services?: string[]; namePrefix?: string }, onResult: (result: BleScanResult) => void): Promise<void>;
+  startScan(
+    options: { services?: string[]; namePrefix?: string },
+    onResult: (result: BleScanResult) => void,
+  ): Promise<void>;
   stopScan(): Promise<void>;
   /** Connects, reconnecting automatically until `disconnect`; `onDisconnect` hears every link loss. */
   connect(deviceId: string, onDisconnect?: (deviceId: string) => void): Promise<void>;

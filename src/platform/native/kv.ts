@@ -1,0 +1,22 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueStore } from '../storage';
+
+/** JSON values in the app's native preferences. */
+export function createNativeKeyValueStore(): KeyValueStore {
+  return {
+    async get<T = unknown>(key: string): Promise<T | null> {
+      try {
+        const { value } = await Preferences.get({ key });
+        return value === null ? null : (JSON.parse(value) as T);
+      } catch {
+        return null;
+      }
+    },
+    async set(key: string, value: unknown): Promise<void> {
+      await Preferences.set({ key, value: JSON.stringify(value ?? null) });
+    },
+    async remove(key: string): Promise<void> {
+      await Preferences.remove({ key });
+    },
+  };
+}

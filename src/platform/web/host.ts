@@ -1,0 +1,144 @@
+import type { Host, HostDirectories, HostEvent } from '../host';
+import type { ListenerHandle } from '../listener';
+import { Emitter } from './emitter';
+import { readItem, type StorageSource } from './localStorage';
+import { randomId } from './randomId';
+
+export const DEVICE_ID_KEY = 'lanjian.deviceId';
+export const EXIT_NOTICE_TEXT = '应用已退出';
+const EXIT_NOTICE_ID = 'lanjian-exit-notice';
+
+/** A `<meta name="lanjian:NAME" content="…">` setting of the page, or null. */
+export function readMetaSetting(doc: Document, name: string): string | null {
+  // Compared by value rather than put into a selector, so no name can change the query.
+  const wanted = `lanjian:${name}`;
+  for (const meta of Array.from(doc.getElementsByTagName('meta'))) {
+    if (meta.name === wanted) return meta.content;
+  }
+  return null;
+}
+
+/** Publishes `fn` as `window[name]` for the native host or a test to call. */
+export function exposeOnWindow(win: Window, name: string, fn: (text: string) => void): void {
+  (win as unknown as Record<string, unknown>)[name] = fn;
+}
+
+export interface WebHostOptions {
+  window?: Window;
+  storage?: StorageSource;
+}
+
+type HostEvents = Record<HostEvent, undefined>;
+
+/** The browser as host shell: page events stand in for the native lifecycle and back key. */
+export class WebHost implements Host {
+  private readonly win: Window;
+  private readonly storage: StorageSource;
+  private readonly events = new Emitter<HostEvents>();
+  private exits = 0;
+
+  constructor(options: WebHostOptions = {}) {
+    this.win = options.window ?? window;
+    const win = this.win;
+    this.storage = options.storage ?? (() => win.localStorage);
+    const doc = win.document;
+    doc.addEventListener('visibilitychange', () => {
+      this.raise(doc.visibilityState === 'hidden' ? 'pause' : 'resume');
+    });
+    win.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && !event.repeat) this.raise('backButton');
+    });
+    win.addEventListener('resize', () => this.raise('resize'));
+  }
+
+  /** How many times the program asked to exit. */
+  get exitCount(): number {
+    return this.exits;
+  }
+
+  /** Delivers a host event, as the native shell would; an exited program hears nothing more. */
+  raise(event: HostEvent): void {
+    if (this.exits > 0) return;
+    this.events.emit(event, undefined);
+  }
+
+  deviceReady(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  addListener(event: HostEvent, listener: () => void): ListenerHandle {
+    return this.events.on(event, listener);
+  }
+
+  /** A tab cannot close itself: the page is covered with a notice until it is reloaded. */
+  exitApp(): void {
+    this.exits += 1;
+    const doc = this.win.document;
+    if (doc.getElementById(EXIT_NOTICE_ID)) return;
+    for (const child of Array.from(doc.body.children)) child.setAttribute('inert', '');
+    const notice = doc.createElement('div');
+    notice.id = EXIT_NOTICE_ID;
+    notice.setAttribute('role', 'status');
+    notice.textContent = EXIT_NOTICE_TEXT;
+    notice.style.cssText =
+      'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;' +
+      'background:#fff;color:#333;font:16px/1.5 system-ui,sans-serif;';
+    doc.body.appendChild(notice);
+  }
+
+  async hideSplash(): Promise<void> {
+    this.win.document.getElementById('splash')?.remove();
+  }
+
+  async overlayStatusBar(): Promise<void> {}
+
+  async setDefaultStatusBarStyle(): Promise<void> {}
+
+  hasStatusBar(): boolean {
+    return false;
+  }
+
+  async hideKeyboard(): Promise<void> {
+    // Blurring the focused field is what closes a browser's soft keyboard.
+    const focused = this.win.document.activeElement as HTMLElement | null;
+    focused?.blur?.();
+  }
+
+  async getDeviceId(): Promise<string> {
+    return readItem(this.storage, DEVICE_ID_KEY) ?? '';
+  }
+
+  async createDeviceId(): Promise<string> {
+    const id = randomId(this.win.crypto);
+    this.storage().setItem(DEVICE_ID_KEY, id);
+    return id;
+  }
+
+  async getAppVersion(): Promise<string> {
+    return this.setting('app-version') ?? __APP_VERSION__;
+  }
+
+  async directories(): Promise<HostDirectories> {
+    return { data: 'web://data/', temp: 'web://tmp/', externalCache: 'web://cache/' };
+  }
+
+  userAgent(): string {
+    return this.win.navigator.userAgent;
+  }
+
+  pageAddress(): string {
+    return this.win.location.href;
+  }
+
+  bodyHeight(): number {
+    return this.win.document.body.clientHeight;
+  }
+
+  setting(name: string): string | null {
+    return readMetaSetting(this.win.document, name);
+  }
+
+  exposeEntryPoint(name: string, fn: (text: string) => void): void {
+    exposeOnWindow(this.win, name, fn);
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { UnavailableError } from '../listener';
+import { createWebPlatform } from './index';
+
+describe('web platform', () => {
+  it('rejects every call of a kind it has no adapter for with UnavailableError', async () => {
+    const web = createWebPlatform();
+    const calls: Array<() => Promise<unknown>> = [
+      () => web.ble.isEnabled(),
+      () => web.wifiProvisioning.start({ ssid: 'a', password: 'b', deviceName: 'c' }),
+      () => web.wifiSettings.open(),
+      () => web.files.readText('web://data/x'),
+      () => web.downloader.download('http://x', 'web://data/x'),
+      () => web.zip.extract('a.zip', 'web://data/'),
+      () => web.opener.openUrl('http://x'),
+      () => web.location.currentCity(),
+      () => web.camera.getPicture({ source: 'camera' }),
+      () => web.scanner.scan(),
+      () => web.wechat.isInstalled(),
+      () => web.qq.ssoLogin(),
+      () => web.pluginInstaller.install({} as never, {} as never),
+    ];
+    for (const call of calls) await expect(call()).rejects.toBeInstanceOf(UnavailableError);
+    expect(() => web.wifiProvisioning.addListener('state', () => undefined)).toThrow(UnavailableError);
+    expect(() => web.pluginRegistry.registerDirectories([])).toThrow(UnavailableError);
+    // Start-up calls this unconditionally.
+    expect(() => web.pluginRegistry.start()).not.toThrow();
+  });
+
+  it('lets a test drive the host through window.__lanjianHost', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const web = createWebPlatform();
+    const heard: string[] = [];
+    for (const event of ['backButton', 'resume', 'pause'] as const) {
+      web.host.addListener(event, () => heard.push(event));
+    }
+    const hook = window.__lanjianHost!;
+    hook.back();
+    hook.resume();
+    hook.pause();
+    expect(heard).toEqual(['backButton', 'resume', 'pause']);
+    expect(hook.exitCount).toBe(0);
+    web.host.exitApp();
+    expect(hook.exitCount).toBe(1);
+    expect(hook.notifications).toEqual([]);
+    expect(web.push.available).toBe(true);
+  });
+});

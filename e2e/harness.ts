@@ -124,7 +124,9 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 export async function exitCount(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __lanjianHost: { exitCount: number } }).__lanjianHost.exitCount);
+  return page.evaluate(
+    () => (window as unknown as { __lanjianHost: { exitCount: number } }).__lanjianHost.exitCount,
+  );
 }
 
 /** Accepts the first-start privacy terms. */

@@ -34,7 +34,8 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const escapeAttr = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** Serves the built app, handing it the host settings the way a native shell would. */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {

@@ -25,7 +25,9 @@ export function readConfig(): AppConfig {
     }
   })();
   const baseURL =
-    (env.VITE_CLOUD_BASE_URL as string | undefined) || host?.setting('cloud-base-url') || 'http://127.0.0.1:8787';
+    (env.VITE_CLOUD_BASE_URL as string | undefined) ||
+    host?.setting('cloud-base-url') ||
+    'http://127.0.0.1:8787';
   const clientSecret =
     (env.VITE_CLIENT_SECRET as string | undefined) || host?.setting('client-secret') || 'quabor';
   return { baseURL: baseURL.replace(/\/+$/, ''), clientSecret };

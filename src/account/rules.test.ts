@@ -37,9 +37,14 @@ describe('sign-in field checks', () => {
   it('accepts every 6-16 character password of ASCII letters and digits holding both', () => {
     const alnum = fc.constantFrom(...'abcXYZ0123456789');
     fc.assert(
-      fc.property(fc.array(alnum, { minLength: 4, maxLength: 14 }), fc.constantFrom(...'aZ'), fc.constantFrom(...'09'), (rest, letter, digit) => {
-        expect(passwordError(letter + digit + rest.join(''))).toBe('');
-      }),
+      fc.property(
+        fc.array(alnum, { minLength: 4, maxLength: 14 }),
+        fc.constantFrom(...'aZ'),
+        fc.constantFrom(...'09'),
+        (rest, letter, digit) => {
+          expect(passwordError(letter + digit + rest.join(''))).toBe('');
+        },
+      ),
     );
   });
 });

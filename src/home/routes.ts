@@ -1,5 +1,3 @@
 import type { RouteGroup } from '@/shell/routes';
 
-export const homeRoutes: RouteGroup = [
-  { name: 'homePage', component: () => import('./HomePage.vue') },
-];
+export const homeRoutes: RouteGroup = [{ name: 'homePage', component: () => import('./HomePage.vue') }];

@@ -1,11 +1,11 @@
 import { toRaw } from 'vue';
-import type { NavigationFailure, RouteLocationRaw, Router } from 'vue-router';
+import type { HistoryState, NavigationFailure, RouteLocationRaw, Router } from 'vue-router';
 import type { NavTarget } from '@/cloud/root';
 
 /** A deep plain copy that history state can hold (reactive proxies and functions dropped). */
-function plain(record: Record<string, unknown>): Record<string, unknown> {
+function plain(record: Record<string, unknown>): HistoryState {
   try {
-    return JSON.parse(JSON.stringify(toRaw(record))) as Record<string, unknown>;
+    return JSON.parse(JSON.stringify(toRaw(record))) as HistoryState;
   } catch {
     return {};
   }
@@ -19,7 +19,9 @@ const PATH_KEY = /:(\w+)/g;
  */
 export function toLocation(router: Router, target: NavTarget): RouteLocationRaw {
   if (typeof target === 'string') {
-    return target.startsWith('/') ? { path: target, state: { params: {} } } : { name: target, state: { params: {} } };
+    return target.startsWith('/')
+      ? { path: target, state: { params: {} } }
+      : { name: target, state: { params: {} } };
   }
   const record = plain(target.params ?? {});
   if (target.path !== undefined) return { path: target.path, state: { params: record } };

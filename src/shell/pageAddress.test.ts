@@ -15,7 +15,9 @@ describe('page address', () => {
   });
 
   it('takes a token record only from an address with source', () => {
-    expect(addressTokenRecord('http://h/?access_token=a&refresh_token=r&expires_in=7200&source=hostapp')).toEqual({
+    expect(
+      addressTokenRecord('http://h/?access_token=a&refresh_token=r&expires_in=7200&source=hostapp'),
+    ).toEqual({
       access_token: 'a',
       refresh_token: 'r',
       expires_in: '7200',

@@ -31,7 +31,11 @@ export function toRouteRecord(route: AppRoute): RouteRecordRaw {
 export const catchAll: RouteRecordRaw = { path: '/:pathMatch(.*)*', redirect: '/login' };
 
 /** The table in its order: the always-present groups, the catch-all, then the panel groups in panel mode. */
-export function buildRouteTable(groups: RouteGroup[], panelGroups: RouteGroup[], panelMode: boolean): RouteRecordRaw[] {
+export function buildRouteTable(
+  groups: RouteGroup[],
+  panelGroups: RouteGroup[],
+  panelMode: boolean,
+): RouteRecordRaw[] {
   const table = groups.flat().map(toRouteRecord);
   table.push(catchAll);
   if (panelMode) table.push(...panelGroups.flat().map(toRouteRecord));

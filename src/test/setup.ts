@@ -1,3 +1,2 @@
 // Shared set-up for app unit tests.
 import 'fake-indexeddb/auto';
-

@@ -22,7 +22,12 @@ export interface ScrollEngine {
   enable(): void;
   destroy(): void;
   scrollTo(x: number, y: number, time?: number): void;
-  scrollToElement(el: HTMLElement | string, time?: number, offsetX?: number | boolean, offsetY?: number | boolean): void;
+  scrollToElement(
+    el: HTMLElement | string,
+    time?: number,
+    offsetX?: number | boolean,
+    offsetY?: number | boolean,
+  ): void;
 }
 
 export type EngineFactory = (wrapper: HTMLElement, options: Record<string, unknown>) => ScrollEngine;

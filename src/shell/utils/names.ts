@@ -1,9 +1,6 @@
 // ASCII punctuation except the double quote, the backslash and the underscore, plus the
 // full-width marks a Chinese keyboard produces for the same keys.
-const SPECIAL = new Set([
-  ...`!#$%&'()*+,-./:;<=>?@[]^\`{|}~`,
-  ...'！￥…（）—【】‘；：”“。，、？',
-]);
+const SPECIAL = new Set([...`!#$%&'()*+,-./:;<=>?@[]^\`{|}~`, ...'！￥…（）—【】‘；：”“。，、？']);
 
 export const NAME_MAX_LENGTH = 15;
 

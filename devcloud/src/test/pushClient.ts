@@ -1,0 +1,63 @@
+import { WebSocket } from 'ws';
+
+/** A phone's connection to the push gateway, with the frames it received in order. */
+export class PushClient {
+  private readonly frames: Record<string, unknown>[] = [];
+  private readonly waiting: ((frame: Record<string, unknown>) => void)[] = [];
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Record<string, unknown>;
+      const waiter = this.waiting.shift();
+      if (waiter) waiter(frame);
+      else this.frames.push(frame);
+    });
+  }
+
+  static async connect(cloudUrl: string, path = '/push/gateway'): Promise<PushClient> {
+    const socket = new WebSocket(`${cloudUrl.replace(/^http/, 'ws')}${path}`);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return new PushClient(socket);
+  }
+
+  /** Connects and says hello; resolves with the registration id. */
+  static async register(
+    cloudUrl: string,
+    installationId: string,
+  ): Promise<{ client: PushClient; registrationId: string }> {
+    const client = await PushClient.connect(cloudUrl);
+    const registered = await client.request({ type: 'hello', installationId });
+    return { client, registrationId: String(registered.registrationId) };
+  }
+
+  send(frame: unknown): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  next(): Promise<Record<string, unknown>> {
+    const frame = this.frames.shift();
+    if (frame) return Promise.resolve(frame);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  async request(frame: unknown): Promise<Record<string, unknown>> {
+    this.send(frame);
+    return this.next();
+  }
+
+  /** Frames received and not read yet. */
+  get unread(): number {
+    return this.frames.length;
+  }
+
+  async close(): Promise<void> {
+    if (this.socket.readyState === WebSocket.CLOSED) return;
+    await new Promise<void>((resolve) => {
+      this.socket.once('close', () => resolve());
+      this.socket.close();
+    });
+  }
+}

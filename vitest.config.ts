@@ -19,9 +19,14 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'node', include: ['devcloud/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'node',
+            include: ['devcloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'node',
+          },
         },
         {
+          extends: true,
           test: {
             name: 'e2e',
             include: ['e2e/**/*.e2e.ts'],

@@ -111,6 +111,19 @@ export interface CloudStats {
 
 export const stats = (stack: Stack) => dev<CloudStats>(stack, '/dev/stats');
 
+export interface Installation {
+  installationId: string;
+  registrationId: string;
+  tags: string[];
+  stopped: boolean;
+  connected: boolean;
+}
+
+/** The push installations whose registration id the user uploaded. */
+export const installations = async (stack: Stack, phone: string) =>
+  (await dev<{ installations: Installation[] }>(stack, `/dev/push/installations?phone=${phone}`))
+    .installations;
+
 /** Saves a screenshot under test-results/screens for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = resolve('test-results/screens');

@@ -60,11 +60,13 @@ function track<T>(kind: 'confirm' | 'alert', shown: Promise<T>, fallback: T): Pr
   });
 }
 
+// The dialogs leave the Escape key alone: in a browser it is the host's back key.
+
 /** A confirm dialog; resolves true for confirm, false for cancel or when the back key hides it. */
 export function confirm(options: DialogOptions): Promise<boolean> {
   return track(
     'confirm',
-    showConfirmDialog(options).then(() => true),
+    showConfirmDialog({ keyboardEnabled: false, ...options }).then(() => true),
     false,
   );
 }
@@ -73,7 +75,7 @@ export function confirm(options: DialogOptions): Promise<boolean> {
 export function alert(options: DialogOptions): Promise<void> {
   return track(
     'alert',
-    showDialog(options).then(() => undefined),
+    showDialog({ keyboardEnabled: false, ...options }).then(() => undefined),
     undefined,
   );
 }

@@ -75,9 +75,10 @@ export function checkAccessToken(db: Database, token: string, now = Date.now()):
 }
 
 /**
- * Exchanges a live refresh token for a new pair. The refresh token is spent (rotation); the
- * access token issued with it keeps working until its own expiry. Null when the token is
- * unknown, spent, revoked or expired.
+ * Exchanges a live refresh token for a new pair. The old pair ends with it: the refresh token is
+ * spent (rotation) and its access token stops working, as the vendor's OAuth server does, so a
+ * client that keeps sending the old token learns it at once. Null when the token is unknown,
+ * spent, revoked or expired.
  */
 export function refreshTokens(
   db: Database,
@@ -92,7 +93,7 @@ export function refreshTokens(
       )
       .get(digest(refreshToken)) as Omit<TokenRow, 'access_expires_at'> | undefined;
     if (!row || row.revoked || row.refresh_used || row.refresh_expires_at <= now) return null;
-    db.prepare('UPDATE tokens SET refresh_used = 1 WHERE id = ?').run(row.id);
+    db.prepare('UPDATE tokens SET refresh_used = 1, revoked = 1 WHERE id = ?').run(row.id);
     return issueTokens(db, row.user_id, lifetimes, now);
   })();
 }

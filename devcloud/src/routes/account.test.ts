@@ -176,14 +176,17 @@ describe('POST /oauth/oauth/token', () => {
     }
   });
 
-  it('keeps the old access token until its expiry after a refresh, and other sessions alive', async () => {
+  it('ends the old pair on a refresh and leaves other sessions alive', async () => {
     const first = await signIn(cloud);
     const other = await signIn(cloud);
     const renewed = (await tokenRequest(cloud, refresh(first.refresh_token))).json<Record<string, string>>();
     expect(renewed.access_token).not.toBe(first.access_token);
-    for (const token of [first.access_token, other.access_token, renewed.access_token]) {
-      expect((await authed(cloud, token, { url: '/appbasic/v1/user/queryUserVoById' })).statusCode).toBe(200);
-    }
+    const status = async (token: string) =>
+      (await authed(cloud, token, { url: '/appbasic/v1/user/queryUserVoById' })).statusCode;
+    expect(await status(first.access_token)).toBe(401);
+    expect(await status(other.access_token)).toBe(200);
+    expect(await status(renewed.access_token)).toBe(200);
+    expect((await tokenRequest(cloud, refresh(first.refresh_token))).statusCode).toBe(401);
   });
 
   it('refuses an expired refresh token', async () => {
@@ -228,5 +231,39 @@ describe('GET /uaa/v1/skip/sendLoginSms', () => {
 
   it('has nothing in the inbox for a phone that got no code', async () => {
     expect((await cloud.app.inject({ url: '/dev/sms/latest?phone=13000000000' })).statusCode).toBe(404);
+  });
+});
+
+describe('code check', () => {
+  const sendCode = async (phone: string) => {
+    await cloud.app.inject({ url: `/uaa/v1/skip/sendLoginSms?userPhone=${phone}` });
+    return (await cloud.app.inject({ url: `/dev/sms/latest?phone=${phone}` })).json<{ code: string }>().code;
+  };
+  const check = (phone: string, code: string) =>
+    cloud.app.inject({ url: `/uaa/v1/skip/captcha?verificationType=text&address=${phone}&captcha=${code}` });
+
+  it('turns the right code into a uuid that signs in once, and spends the code', async () => {
+    const code = await sendCode(DEMO.phone);
+    const res = await check(DEMO.phone, code);
+    const uuid = res.json<{ content: string }>().content;
+    expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await check(DEMO.phone, code)).statusCode).toBe(400);
+    expect((await tokenRequest(cloud, byUuid(DEMO.phone, uuid))).statusCode).toBe(200);
+    expect((await tokenRequest(cloud, byUuid(DEMO.phone, uuid))).statusCode).toBe(401);
+  });
+
+  it('refuses a wrong code with the message the app shows', async () => {
+    const code = await sendCode(SECOND.phone);
+    const wrong = code === '0000' ? '0001' : '0000';
+    const res = await check(SECOND.phone, wrong);
+    expect([res.statusCode, res.json()]).toEqual([400, { message: '验证码错误' }]);
+  });
+
+  it.each([
+    [DEMO.phone, true],
+    ['13612345678', false],
+  ])('tells whether %s is registered', async (phone, registered) => {
+    const res = await cloud.app.inject({ url: `/uaa/v1/public/checkPhoneIsRegister?phone=${phone}` });
+    expect(res.json()).toEqual({ status: 200, content: { phoneIsRegistered: registered } });
   });
 });

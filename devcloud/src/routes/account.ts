@@ -1,10 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
-import { PHONE_PATTERN, sendSmsCode } from '../auth/smsCodes';
+import { consumeSmsCode, PHONE_PATTERN, sendSmsCode } from '../auth/smsCodes';
 import { issueTokens, refreshTokens } from '../auth/tokens';
 import { findUserByPhone } from '../auth/users';
-import { consumeVerification } from '../auth/verifications';
+import { consumeVerification, issueVerification } from '../auth/verifications';
 import type { CloudContext } from '../context';
 import { asRecord, textField } from '../http/input';
 import { badRequest, ok, unauthorized } from '../http/reply';
@@ -78,5 +78,22 @@ export function accountRoutes(app: FastifyInstance, { db, options, stats, log }:
     if (!phone || !PHONE_PATTERN.test(phone)) return badRequest(reply, '手机号码格式不正确');
     sendSmsCode(db, phone, 'login', log);
     return ok(true);
+  });
+
+  // A code sent for sign-in proves the phone: the answer is the verification uuid that the
+  // password grant accepts instead of a password, or that registration takes.
+  app.get('/uaa/v1/skip/captcha', async (request, reply) => {
+    const query = asRecord(request.query);
+    const phone = textField(query, 'address');
+    const code = textField(query, 'captcha');
+    if (!phone || !PHONE_PATTERN.test(phone)) return badRequest(reply, '手机号码格式不正确');
+    if (!code || !consumeSmsCode(db, phone, 'login', code)) return badRequest(reply, '验证码错误');
+    return ok(issueVerification(db, phone, 'login'));
+  });
+
+  app.get('/uaa/v1/public/checkPhoneIsRegister', async (request, reply) => {
+    const phone = textField(asRecord(request.query), 'phone');
+    if (!phone || !PHONE_PATTERN.test(phone)) return badRequest(reply, '手机号码格式不正确');
+    return ok({ phoneIsRegistered: findUserByPhone(db, phone) !== undefined });
   });
 }

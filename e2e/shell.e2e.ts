@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  acceptPrivacy,
+  DEMO,
+  dev,
+  exitCount,
+  newPhone,
+  openApp,
+  pressBack,
+  signInByPassword,
+  startStack,
+  stats,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+interface TokenAnswer {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+}
+
+async function passwordToken(): Promise<TokenAnswer> {
+  const body = new URLSearchParams({
+    grant_type: 'password',
+    username: DEMO.phone,
+    password: DEMO.password,
+    client_id: 'cnhr-nws-btfanz',
+    client_secret: 'quabor',
+  });
+  const res = await fetch(`${stack.cloud.url}/oauth/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return (await res.json()) as TokenAnswer;
+}
+
+describe('back key', () => {
+  it('exits from login at once', async () => {
+    const context = await newPhone(stack);
+    const page = await openApp(stack, context);
+    await acceptPrivacy(page);
+    await pressBack(page);
+    expect(await exitCount(page)).toBe(1);
+    await context.close();
+  });
+
+  it('hides the privacy dialog first, without exiting', async () => {
+    const context = await newPhone(stack);
+    const page = await openApp(stack, context);
+    await page.getByText('欢迎使用岚涧智家！').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('欢迎使用岚涧智家！').waitFor({ state: 'hidden' });
+    expect(await exitCount(page)).toBe(0);
+    await context.close();
+  });
+
+  it('asks for a second press on the home page, within 2000 ms', async () => {
+    const context = await newPhone(stack);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(stack.app.url);
+    await signInByPassword(page);
+    await pressBack(page);
+    await page.getByText('再点一次退出').waitFor();
+    await page.clock.fastForward(2100);
+    await pressBack(page);
+    expect(await exitCount(page)).toBe(0);
+    await page.clock.fastForward(500);
+    await pressBack(page);
+    expect(await exitCount(page)).toBe(1);
+    await context.close();
+  });
+
+  it('goes back one screen elsewhere', async () => {
+    const context = await newPhone(stack);
+    const page = await openApp(stack, context);
+    await acceptPrivacy(page);
+    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.waitForURL(/#\/captcha\//);
+    await pressBack(page);
+    await page.waitForURL(/#\/login$/);
+    // The cached login screen came back as it was left.
+    expect(await page.getByPlaceholder('输入手机号码').inputValue()).toBe(DEMO.phone);
+    expect(await exitCount(page)).toBe(0);
+    await context.close();
+  });
+});
+
+describe('panel mode', () => {
+  it('takes the token record from the page address and opens without waiting for the host', async () => {
+    const token = await passwordToken();
+    const context = await newPhone(stack);
+    const query = new URLSearchParams({
+      access_token: token.access_token,
+      refresh_token: token.refresh_token,
+      expires_in: String(token.expires_in),
+      source: 'hostapp',
+    });
+    const page = await openApp(stack, context, `?${query.toString()}#/login`);
+    await page.waitForURL(/#\/homePage$/);
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token.access_token);
+    await context.close();
+  });
+});
+
+describe('bad input', () => {
+  it('starts with a malformed address query and unreadable storage values', async () => {
+    const context = await newPhone(stack);
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('firststartup', '{not json');
+        localStorage.setItem('userInfo', '[');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    const page = await openApp(stack, context, '?%E0%A4%A=1&x=%%');
+    await page.getByText('欢迎使用岚涧智家！').waitFor();
+    await acceptPrivacy(page);
+    await page.getByRole('button', { name: '获取验证码' }).waitFor();
+    await context.close();
+  });
+
+  it('keeps running when a push text is not JSON', async () => {
+    const context = await newPhone(stack);
+    const page = await openApp(stack, context);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInByPassword(page);
+    await expect
+      .poll(
+        async () =>
+          (
+            await dev<{ delivered: number }>(stack, '/dev/push', {
+              phone: DEMO.phone,
+              kind: 'custom',
+              text: '{oops',
+              extras: { messageType: 'TYPE_DEVICE_STATUS_UPDATE' },
+            })
+          ).delivered,
+      )
+      .toBeGreaterThan(0);
+    await dev(stack, '/dev/push', { phone: DEMO.phone, kind: 'notification', text: 'plain words' });
+    await dev(stack, '/dev/push', { phone: DEMO.phone, kind: 'custom', text: 'null' });
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+    const pings = (await stats(stack)).requests['/notify/v2/push/ping'] ?? 0;
+    expect(pings).toBeGreaterThan(0);
+    expect(page.url()).toMatch(/#\/homePage$/);
+    await context.close();
+  });
+});

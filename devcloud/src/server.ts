@@ -19,6 +19,7 @@ import { GATEWAY_PATH, PushGateway } from './push/gateway';
 import { accountRoutes } from './routes/account';
 import { pushRoutes } from './routes/push';
 import { userRoutes } from './routes/user';
+import { features } from './features';
 
 export type { DevCloudOptions, DevCloudSettings } from './options';
 export type { PushMessage } from './push/gateway';
@@ -58,6 +59,7 @@ export async function createDevCloud(input: DevCloudOptions = {}): Promise<DevCl
   const stats = new RequestStats();
   const gateway = new PushGateway(db, app.log);
   const context: CloudContext = { db, options, gateway, stats, log: app.log };
+  const stoppers: Array<() => void | Promise<void>> = [];
 
   try {
     await app.register(cors, {
@@ -88,7 +90,15 @@ export async function createDevCloud(input: DevCloudOptions = {}): Promise<DevCl
     accountRoutes(app, context);
     pushRoutes(app, context);
     userRoutes(app, context);
-    if (options.devEndpoints) devRoutes(app, context);
+    for (const feature of features) feature.routes?.(app, context);
+    if (options.devEndpoints) {
+      devRoutes(app, context);
+      for (const feature of features) feature.devRoutes?.(app, context);
+    }
+    for (const feature of features) {
+      const stop = feature.start?.(context);
+      if (stop) stoppers.push(stop);
+    }
 
     const upgrades = new UpgradeRouter(app.server);
     upgrades.add(GATEWAY_PATH, gateway.handleUpgrade);
@@ -111,6 +121,7 @@ export async function createDevCloud(input: DevCloudOptions = {}): Promise<DevCl
       stats,
       close() {
         closing ??= (async () => {
+          for (const stop of stoppers) await stop();
           await gateway.close();
           await app.close();
           db.close();
@@ -119,6 +130,7 @@ export async function createDevCloud(input: DevCloudOptions = {}): Promise<DevCl
       },
     };
   } catch (error) {
+    for (const stop of stoppers) await Promise.resolve(stop()).catch(() => undefined);
     await gateway.close();
     await app.close().catch(() => undefined);
     db.close();

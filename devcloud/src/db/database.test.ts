@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { authed, DEMO, signIn, startCloud } from '../test/fixtures';
 import { migrate } from './migrate';
 import { migrations, type Migration } from './migrations';
+import { features } from '../features';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -34,10 +35,17 @@ describe('migrate', () => {
     ]);
   });
 
-  it('refuses a database whose recorded steps are not this list', () => {
+  it('refuses a database holding a step this list does not know', () => {
     const db = new Database(':memory:');
     migrate(db, steps);
-    expect(() => migrate(db, [{ name: 'renamed', sql: '' }, steps[1]])).toThrow(/not step 1/);
+    expect(() => migrate(db, [{ name: 'renamed', sql: '' }, steps[1]])).toThrow(/"notes" is not a step/);
+  });
+
+  it('applies a step inserted before steps already applied, known by its name', () => {
+    const db = new Database(':memory:');
+    migrate(db, [steps[0], { name: 'tags', sql: 'CREATE TABLE tags (id INTEGER)' }]);
+    const result = migrate(db, [steps[0], steps[1], { name: 'tags', sql: 'CREATE TABLE tags (id INTEGER)' }]);
+    expect(result).toEqual({ applied: ['note authors'], fresh: false });
   });
 
   it('leaves no trace of a step that fails', () => {
@@ -70,7 +78,7 @@ describe('a database file', () => {
       });
       expect(second.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 3 });
       expect(second.db.prepare('SELECT count(*) AS n FROM schema_migrations').get()).toEqual({
-        n: migrations.length,
+        n: migrations.length + features.reduce((n, f) => n + (f.migrations?.length ?? 0), 0),
       });
     } finally {
       await second.close();

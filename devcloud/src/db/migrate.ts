@@ -9,9 +9,10 @@ export interface MigrationResult {
 }
 
 /**
- * Applies every step that this database has not recorded yet, each in its own transaction.
- * A recorded step whose name differs from the list means the list was edited after it shipped,
- * which would leave the schema undefined: refuse to start instead.
+ * Applies, in list order, every step this database has not recorded yet, each in its own
+ * transaction. Steps are known by name, so a feature may append a step to its own list while the
+ * other features' steps stay where they are. A recorded step that the list no longer knows means
+ * the list was edited after it shipped, which would leave the schema undefined: refuse to start.
  */
 export function migrate(db: Database, list: readonly Migration[]): MigrationResult {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -19,27 +20,27 @@ export function migrate(db: Database, list: readonly Migration[]): MigrationResu
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const recorded = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all() as {
-    version: number;
+  const names = new Set(list.map((m) => m.name));
+  if (names.size !== list.length) throw new Error('two schema steps share a name');
+  const recorded = db.prepare('SELECT name FROM schema_migrations ORDER BY version').all() as {
     name: string;
   }[];
-  for (const { version, name } of recorded) {
-    const expected = list[version - 1];
-    if (!expected || expected.name !== name) {
-      throw new Error(`database step ${version} ("${name}") is not step ${version} of this program's schema`);
-    }
+  const done = new Set<string>();
+  for (const { name } of recorded) {
+    if (!names.has(name)) throw new Error(`database step "${name}" is not a step of this program's schema`);
+    done.add(name);
   }
 
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: string[] = [];
-  list.forEach((migration, index) => {
-    const version = index + 1;
-    if (version <= recorded.length) return;
+  let version = recorded.length;
+  for (const migration of list) {
+    if (done.has(migration.name)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
-      record.run(version, migration.name, Date.now());
+      record.run(++version, migration.name, Date.now());
     })();
     applied.push(migration.name);
-  });
+  }
   return { applied, fresh: recorded.length === 0 };
 }

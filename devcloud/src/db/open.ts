@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
 import { seed } from './seed';
+import { features } from '../features';
 
 export const MEMORY = ':memory:';
 
@@ -17,8 +18,11 @@ export function openDatabase(file: string): Database.Database {
     db.pragma('busy_timeout = 5000');
     // One transaction, so a start that fails half-way leaves neither a half schema nor an unseeded one.
     db.transaction(() => {
-      const { fresh } = migrate(db, migrations);
-      if (fresh) seed(db);
+      const { fresh } = migrate(db, [...migrations, ...features.flatMap((f) => f.migrations ?? [])]);
+      if (fresh) {
+        seed(db);
+        for (const feature of features) feature.seed?.(db);
+      }
     })();
     return db;
   } catch (error) {

@@ -30,6 +30,9 @@ export interface WebHostOptions {
 
 type HostEvents = Record<HostEvent, undefined>;
 
+/** How long the splash shows at most once the host is ready. */
+export const SPLASH_AUTO_HIDE_MS = 800;
+
 /** The browser as host shell: page events stand in for the native lifecycle and back key. */
 export class WebHost implements Host {
   private readonly win: Window;
@@ -63,6 +66,9 @@ export class WebHost implements Host {
   }
 
   deviceReady(): Promise<void> {
+    // Like the native splash plug-in's auto-hide: a screen that never hides the splash
+    // (a signed-in start lands on the home page) must not stay covered.
+    this.win.setTimeout(() => void this.hideSplash(), SPLASH_AUTO_HIDE_MS);
     return Promise.resolve();
   }
 

@@ -1,0 +1,13 @@
+import type { CloudFeature } from '../feature';
+import { homesFeature } from './homes';
+import { messagesFeature } from './messages';
+import { toiletFeature } from './toilet';
+import { pluginsFeature } from './plugins';
+
+/** In dependency order: a feature may use the tables of those before it. */
+export const features: readonly CloudFeature[] = [
+  homesFeature,
+  messagesFeature,
+  toiletFeature,
+  pluginsFeature,
+];

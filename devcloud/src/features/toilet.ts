@@ -1,0 +1,3 @@
+import type { CloudFeature } from '../feature';
+
+export const toiletFeature: CloudFeature = { name: 'toilet' };

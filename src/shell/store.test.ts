@@ -35,3 +35,20 @@ describe('store', () => {
     expect(useDeviceStore().directData).toEqual([]);
   });
 });
+
+describe('modules created later', () => {
+  it('answer the single mutation once the store is installed in the app', async () => {
+    const { createApp } = await import('vue');
+    const { defineStore } = await import('pinia');
+    const { appStore } = await import('./store');
+    createStore();
+    const app = createApp({ render: () => null });
+    app.use(appStore());
+    const usePanel = defineStore('panelOfAPlugin', {
+      state: () => ({ directData: {} as Record<string, unknown> }),
+    });
+    const panel = usePanel(appStore());
+    updateState({ directData: { fan: 2 } });
+    expect(panel.directData).toEqual({ fan: 2 });
+  });
+});

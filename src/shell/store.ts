@@ -47,9 +47,16 @@ type ModuleFactory = (pinia: Pinia) => StoreGeneric;
 let pinia: Pinia | null = null;
 const modules = new Map<string, StoreGeneric>();
 
+// Mirrors and caches of the shell that the single mutation must not reach.
+const UNREACHED = new Set(['route']);
+
 export function createStore(): Pinia {
   pinia = createPinia();
   modules.clear();
+  // Modules that loaded plug-ins create later answer the single mutation as well.
+  pinia.use(({ store }) => {
+    if (!UNREACHED.has(store.$id)) modules.set(store.$id, store);
+  });
   return pinia;
 }
 

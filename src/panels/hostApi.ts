@@ -1,0 +1,72 @@
+/**
+ * The one host module that panel screens import (besides vue, vue-router, pinia and vant).
+ * A panel package is built with this module left out and is handed the running host's copy, so
+ * everything a panel needs from the host passes through here, under stable names.
+ */
+
+// Panels use any control of the kit; in both run modes the whole kit's styles come with them.
+import 'vant/lib/index.css';
+
+// The contract with the host.
+export { HOST_API_VERSION, type PanelPlugin } from './plugin';
+export type { AppRoute, RouteGroup } from '@/shell/routes';
+
+// Screens: layout views, the record a screen was opened with, dialogs and toasts.
+export { HView, HContent, HHeader, HBackButton } from '@/shell/layout';
+export { useRouteParams } from '@/shell/routeParams';
+export { toast, confirm, alert, showLoading, hideLoading } from '@/shell/ui';
+export { root, hasRoot, type NavTarget, type RootHandle } from '@/cloud/root';
+
+// Shared state.
+export { updateState, useHomeStore, useDeviceStore } from '@/shell/store';
+
+// Small helpers.
+export { checkName, hasSpecialCharacter, NAME_MAX_LENGTH, convertTemperature, datetime } from '@/shell/utils';
+export { asFiniteNumber, compact, isJSON, isRecord, listItems } from '@/cloud/util';
+
+// Cloud calls a panel makes.
+export {
+  getDeviceShadow,
+  sendDirective,
+  sendBatchDirective,
+  getDayHistory,
+  getTimers,
+  addTimer,
+  updateTimer,
+  deleteTimer,
+  setTimerInUse,
+  getCustomModes,
+  addCustomMode,
+  updateCustomMode,
+  chooseCustomMode,
+  deleteCustomMode,
+} from '@/cloud/api/control';
+export {
+  getDeviceDetail,
+  renameDevice,
+  unbindDevice,
+  moveDevice,
+  getProductModel,
+} from '@/cloud/api/devices';
+
+// Native services (host entries, foreground and background events).
+export { platform } from '@/platform';
+export type { Host, HostEvent, ListenerHandle } from '@/platform';
+
+// The device control channel.
+export * from './channel';
+
+export type {
+  AppEvents,
+  BatchDirective,
+  CustomMode,
+  Device,
+  DeviceDetail,
+  Directive,
+  NewTimerBody,
+  ProductModel,
+  PropertyReport,
+  ResponseBody,
+  TimerBody,
+  TimerRecord,
+} from '@/cloud/types';

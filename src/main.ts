@@ -2,8 +2,9 @@ import './theme.css';
 import { start } from './shell/startup';
 import { accountRoutes } from './account/routes';
 import { homeRoutes } from './home/routes';
+import { toiletRoutes } from './panels/toilet/routes';
 
 start({
   groups: [accountRoutes, homeRoutes],
-  panelGroups: [],
+  panelGroups: [toiletRoutes],
 });

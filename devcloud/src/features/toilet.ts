@@ -1,3 +1,30 @@
+import type { Database } from 'better-sqlite3';
+import type { CloudContext } from '../context';
 import type { CloudFeature } from '../feature';
+import { toiletDevRoutes } from '../toilet/devRoutes';
+import { toiletRoutes } from '../toilet/routes';
+import { toiletMigrations } from '../toilet/schema';
+import { seedToilet } from '../toilet/seed';
+import { ToiletSimulator } from '../toilet/simulator';
 
-export const toiletFeature: CloudFeature = { name: 'toilet' };
+// One simulator per running cloud (tests run several in one process).
+const simulators = new WeakMap<Database, ToiletSimulator>();
+
+function simulatorOf({ db, gateway, options }: CloudContext): ToiletSimulator {
+  let simulator = simulators.get(db);
+  if (!simulator) {
+    simulator = new ToiletSimulator(db, gateway, { delayMs: () => options.simulatorDelayMs });
+    simulators.set(db, simulator);
+  }
+  return simulator;
+}
+
+/** The K83 smart toilet: product model, shadow, directives, user modes, device detail and its simulator. */
+export const toiletFeature: CloudFeature = {
+  name: 'toilet',
+  migrations: toiletMigrations,
+  seed: seedToilet,
+  routes: (app, context) => toiletRoutes(app, context, simulatorOf(context)),
+  devRoutes: (app, context) => toiletDevRoutes(app, context, simulatorOf(context)),
+  start: (context) => () => simulatorOf(context).close(),
+};

@@ -1,0 +1,112 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CloudContext } from '../context';
+import { DEMO_DEVICES } from '../homes/seed';
+import { asRecord, textField } from '../http/input';
+import { badRequest, notFound } from '../http/reply';
+import { findDeviceByName, isOnline, setDeviceStatus, usersOfDevice, type DeviceRow } from './devices';
+import { listModes } from './modes';
+import type { ToiletSimulator } from './simulator';
+
+/** A sample urine test as the toilet's sensor reports it. */
+export const SAMPLE_UROSCOPY: Record<string, string> = {
+  leu: '阴性(-)',
+  nit: '阴性(-)',
+  ubg: '3.2 μmol/L',
+  pro: '阴性(-)',
+  ph: '6.5',
+  bld: '阴性(-)',
+  sg: '1.020',
+  ket: '阴性(-)',
+  bil: '阴性(-)',
+  glu: '阴性(-)',
+  vc: '0.6 mmol/L',
+};
+
+/** Sit-down, stand-up, offline/online and urine-test pushes of the simulated toilets. */
+export function toiletDevRoutes(
+  app: FastifyInstance,
+  { db, gateway }: CloudContext,
+  simulator: ToiletSimulator,
+): void {
+  const toilet = (request: FastifyRequest, reply: FastifyReply): DeviceRow | undefined => {
+    const source = request.method === 'GET' ? asRecord(request.query) : asRecord(request.body);
+    const name = textField(source, 'deviceName') ?? DEMO_DEVICES.toilet;
+    const device = findDeviceByName(db, name);
+    if (!device || device.productCode !== 'K83') {
+      void notFound(reply, `no K83 named ${name}`);
+      return undefined;
+    }
+    return device;
+  };
+
+  const state = (device: DeviceRow) => ({
+    deviceId: device.id,
+    deviceName: device.deviceName,
+    online: isOnline(db, device.id),
+    seated: simulator.seated(device.id),
+    properties: simulator.properties(device.id),
+    directives: simulator.directives(device.id),
+    modes: listModes(db, device.id),
+  });
+
+  app.get('/dev/toilet', async (request, reply) => {
+    const device = toilet(request, reply);
+    return device ? state(device) : reply;
+  });
+
+  app.post('/dev/toilet/seat', async (request, reply) => {
+    const device = toilet(request, reply);
+    if (!device) return reply;
+    const { seated } = asRecord(request.body);
+    if (typeof seated !== 'boolean')
+      return badRequest(reply, 'seated must be true (sit down) or false (stand up)');
+    simulator.sit(device.id, seated);
+    return state(device);
+  });
+
+  app.post('/dev/toilet/online', async (request, reply) => {
+    const device = toilet(request, reply);
+    if (!device) return reply;
+    const { online } = asRecord(request.body);
+    if (typeof online !== 'boolean') return badRequest(reply, 'online must be true or false');
+    setDeviceStatus(db, device.id, online);
+    const status = {
+      messageType: 'TYPE_DEVICE_STATUS_UPDATE',
+      deviceId: device.id,
+      onlineStatus: online ? 'on' : 'off',
+    };
+    let delivered = 0;
+    for (const userId of usersOfDevice(db, device.id)) {
+      delivered += gateway.deliverToUser(userId, {
+        kind: 'custom',
+        text: JSON.stringify(status),
+        extras: status,
+      });
+    }
+    return { ...state(device), delivered };
+  });
+
+  app.post('/dev/toilet/uroscopy', async (request, reply) => {
+    const device = toilet(request, reply);
+    if (!device) return reply;
+    const body = asRecord(request.body);
+    if (body.result !== undefined && asRecord(body.result) !== body.result)
+      return badRequest(reply, 'result must be a record of result fields');
+    const result = {
+      ...SAMPLE_UROSCOPY,
+      ...asRecord(body.result),
+      deviceId: device.id,
+      testTime: Date.now(),
+    };
+    const text = JSON.stringify(result);
+    let delivered = 0;
+    for (const userId of usersOfDevice(db, device.id)) {
+      delivered += gateway.deliverToUser(userId, {
+        kind: 'custom',
+        text,
+        extras: { messageType: 'TYPE_UROSCOPY' },
+      });
+    }
+    return { delivered, result };
+  });
+}

@@ -1,0 +1,29 @@
+import type { Migration } from '../db/migrations';
+
+export const toiletMigrations: readonly Migration[] = [
+  {
+    name: 'device shadows and user modes',
+    sql: `
+      -- The last reported value of every property of a device (its shadow), as the device spoke it.
+      CREATE TABLE device_properties (
+        device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        cmd TEXT NOT NULL,
+        param TEXT NOT NULL,
+        value TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (device_id, cmd)
+      );
+
+      -- Named sets of comfort gears per device; at most one is applied (choose) at a time.
+      CREATE TABLE custom_modes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        mode_value TEXT NOT NULL,
+        choose INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX custom_modes_by_device ON custom_modes(device_id, id);
+    `,
+  },
+];

@@ -1,13 +1,20 @@
 import type { Platform } from '../index';
 import { createWebRawStorage } from '../web/raw';
 import { unavailableServices } from '../web/unavailable';
+import { PackageRegistry } from '../web/plugins';
+import { PackageInstaller } from '../web/pluginsInstaller';
 import { createNativeCredentialStore } from './credentials';
+import { NativeDownloader } from './downloader';
+import { NativeFileSystem } from './files';
 import { NativeHost } from './host';
 import { createNativeKeyValueStore } from './kv';
 import { NativePushService } from './push';
+import { NativeZipExtractor } from './zip';
 
 /** The adapter set inside the Capacitor shell on Android and iOS. */
 export function createNativePlatform(): Platform {
+  const files = new NativeFileSystem();
+  const pluginRegistry = new PackageRegistry();
   return {
     kind: 'native',
     host: new NativeHost(),
@@ -17,5 +24,10 @@ export function createNativePlatform(): Platform {
     credentials: createNativeCredentialStore(),
     push: new NativePushService(),
     ...unavailableServices(),
+    files,
+    downloader: new NativeDownloader(files),
+    zip: new NativeZipExtractor(files),
+    pluginRegistry,
+    pluginInstaller: new PackageInstaller(pluginRegistry, files),
   };
 }

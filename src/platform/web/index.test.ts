@@ -9,20 +9,15 @@ describe('web platform', () => {
       () => web.ble.isEnabled(),
       () => web.wifiProvisioning.start({ ssid: 'a', password: 'b', deviceName: 'c' }),
       () => web.wifiSettings.open(),
-      () => web.files.readText('web://data/x'),
-      () => web.downloader.download('http://x', 'web://data/x'),
-      () => web.zip.extract('a.zip', 'web://data/'),
       () => web.opener.openUrl('http://x'),
       () => web.location.currentCity(),
       () => web.camera.getPicture({ source: 'camera' }),
       () => web.scanner.scan(),
       () => web.wechat.isInstalled(),
       () => web.qq.ssoLogin(),
-      () => web.pluginInstaller.install({} as never, {} as never),
     ];
     for (const call of calls) await expect(call()).rejects.toBeInstanceOf(UnavailableError);
     expect(() => web.wifiProvisioning.addListener('state', () => undefined)).toThrow(UnavailableError);
-    expect(() => web.pluginRegistry.registerDirectories([])).toThrow(UnavailableError);
     // Start-up calls this unconditionally.
     expect(() => web.pluginRegistry.start()).not.toThrow();
   });

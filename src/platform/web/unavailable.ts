@@ -95,7 +95,7 @@ export function unavailablePluginRegistry(): PluginRegistry {
 }
 
 export function unavailablePluginInstaller(): PluginInstaller {
-  return { install: rejects('plug-in installer') };
+  return { configure: () => undefined, install: rejects('plug-in installer') };
 }
 
 /** Every kind that has no adapter on this host yet. */

@@ -44,3 +44,25 @@ export function appConfig(): AppConfig {
 export function setAppConfig(next: AppConfig | null): void {
   config = next;
 }
+
+/**
+ * Public half of the development signing key (`scripts/keys/plugin-dev.pem`), which signs the
+ * packages that the build writes and the local cloud serves. A release build sets its own key.
+ */
+export const DEV_PLUGIN_PUBLIC_KEY = 'XXZdKFcStaJEtCBQniXT/FudlZzp60I0Wlw3fehh1CQ=';
+
+/**
+ * The Ed25519 public key (32 raw bytes, base64) that plug-in packages must be signed with:
+ * `VITE_PLUGIN_PUBLIC_KEY` at build time, else the host setting `plugin-public-key`, else the
+ * development key.
+ */
+export function pluginPublicKey(): string {
+  const fromHost = (() => {
+    try {
+      return platform().host.setting('plugin-public-key');
+    } catch {
+      return null;
+    }
+  })();
+  return (env.VITE_PLUGIN_PUBLIC_KEY as string | undefined) || fromHost || DEV_PLUGIN_PUBLIC_KEY;
+}

@@ -236,6 +236,8 @@ describe('the smart-toilet panel in panel mode', () => {
     await page.waitForURL(/#\/closestoolCheckResult/);
     await page.getByText('白细胞').waitFor();
     expect(await page.getByText('6.8', { exact: true }).isVisible()).toBe(true);
+    // The panel below has slid away.
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor({ state: 'hidden' });
     await screenshot(page, 'k83-check-result');
     await context.close();
   });

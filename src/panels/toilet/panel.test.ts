@@ -340,7 +340,7 @@ describe('user modes', () => {
   it('apply a mode with one batch and "操作成功"; leaving sends only the change of choose', async () => {
     modes.list.mockResolvedValueOnce({ content: [mode(), mode({ modeId: 2, modeName: '冬季模式' })] });
     const panel = await openPanel();
-    panel.toggleModeList();
+    panel.openModeList();
     await panel.changeModel(panel.state.modelList[0]);
     expect(panel.state.userSelect).toBe(false);
     expect(modes.choose).toHaveBeenCalledWith(1, true);

@@ -316,8 +316,9 @@ export function createToiletPanel(record: Device, overrides: Partial<PanelDeps> 
     }
   }
 
-  function toggleModeList(): void {
-    state.userSelect = !state.userSelect;
+  /** The mode key opens the list; it stays open until one of its entries is tapped. */
+  function openModeList(): void {
+    state.userSelect = true;
   }
 
   function subscribeDeviceName(): void {
@@ -387,7 +388,7 @@ export function createToiletPanel(record: Device, overrides: Partial<PanelDeps> 
     slideRest,
     selectCustmodes,
     changeModel,
-    toggleModeList,
+    openModeList,
     open,
     comeBack,
     leave,

@@ -14,6 +14,7 @@ vi.mock('./ui', () => ({
   isLoadingVisible: () => ui.loading,
   hideDialog: () => ui.calls.push('hideDialog'),
   hideLoading: () => ui.calls.push('hideLoading'),
+  hideWait: () => ui.calls.push('hideWait'),
   toast: (text: string) => ui.calls.push(`toast:${text}`),
 }));
 
@@ -51,14 +52,14 @@ describe('back key', () => {
 
   it.each([
     ['a confirm dialog', { confirm: true, loading: true, alert: true }, 'hideDialog'],
-    ['the loading indicator', { loading: true, alert: true }, 'hideLoading'],
+    ['the loading indicator or a panel wait', { loading: true, alert: true }, 'hideLoading,hideWait'],
     ['an alert dialog', { alert: true }, 'hideDialog'],
   ])('hides %s first and does nothing else', async (_name, visible, call) => {
     Object.assign(ui, visible);
     const router = await routerAt('homePage');
     const back = vi.spyOn(router, 'back');
     handler(router)();
-    expect(ui.calls).toEqual([call]);
+    expect(ui.calls).toEqual(call.split(','));
     expect(back).not.toHaveBeenCalled();
     expect(exits).toBe(0);
   });

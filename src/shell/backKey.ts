@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { hideDialog, hideLoading, isDialogVisible, isLoadingVisible, toast } from './ui';
+import { hideDialog, hideLoading, hideWait, isDialogVisible, isLoadingVisible, toast } from './ui';
 
 export const EXIT_WINDOW_MS = 2000;
 
@@ -14,7 +14,11 @@ export function createBackKeyHandler({ router, exitApp, stopPush }: BackKeyDeps)
   let presses = 0;
   return () => {
     if (isDialogVisible('confirm')) return hideDialog();
-    if (isLoadingVisible()) return hideLoading();
+    if (isLoadingVisible()) {
+      hideLoading();
+      hideWait();
+      return;
+    }
     if (isDialogVisible('alert')) return hideDialog();
     const name = router.currentRoute.value.name;
     if (name === 'homePage') {

@@ -36,8 +36,28 @@ export function hideLoading(): void {
   loading = null;
 }
 
+let wait: ToastWrapperInstance | null = null;
+
+/**
+ * A panel's modal wait for a device's confirmation. A second indicator on purpose: the shared one
+ * is closed by every cloud answer, the wait must outlast the directive's answer.
+ */
+export function showWait(text: string): void {
+  if (wait) {
+    wait.message = text;
+    return;
+  }
+  wait = showLoadingToast({ message: text, duration: 0, forbidClick: true, position: 'middle' });
+}
+
+export function hideWait(): void {
+  wait?.close();
+  wait = null;
+}
+
+/** Either indicator counts for the back key. */
 export function isLoadingVisible(): boolean {
-  return loading !== null;
+  return loading !== null || wait !== null;
 }
 
 function track<T>(kind: 'confirm' | 'alert', shown: Promise<T>, fallback: T): Promise<T> {

@@ -30,7 +30,7 @@ export interface WebHostOptions {
 
 type HostEvents = Record<HostEvent, undefined>;
 
-/** How long the splash shows at most once the host is ready. */
+/** How long the splash shows at most after the page has loaded. */
 export const SPLASH_AUTO_HIDE_MS = 800;
 
 /** The browser as host shell: page events stand in for the native lifecycle and back key. */
@@ -52,6 +52,9 @@ export class WebHost implements Host {
       if (event.key === 'Escape' && !event.repeat) this.raise('backButton');
     });
     win.addEventListener('resize', () => this.raise('resize'));
+    // Like the native splash plug-in's auto-hide: a first screen that never hides the splash
+    // (the home page, a panel opened by a host) must not stay covered.
+    win.setTimeout(() => void this.hideSplash(), SPLASH_AUTO_HIDE_MS);
   }
 
   /** How many times the program asked to exit. */
@@ -66,9 +69,6 @@ export class WebHost implements Host {
   }
 
   deviceReady(): Promise<void> {
-    // Like the native splash plug-in's auto-hide: a screen that never hides the splash
-    // (a signed-in start lands on the home page) must not stay covered.
-    this.win.setTimeout(() => void this.hideSplash(), SPLASH_AUTO_HIDE_MS);
     return Promise.resolve();
   }
 

@@ -76,4 +76,36 @@ export const homesMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'news banners, weather of cities and user activity',
+    sql: `
+      -- Pictures of the home page: code "main_banner" (the carousel, is_banner 1) and
+      -- "main_background" (is_banner 0). logo_image is a /files/ path or a full address.
+      CREATE TABLE news_banners (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        code TEXT NOT NULL,
+        is_banner INTEGER NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        logo_image TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX news_banners_by_code ON news_banners(code, is_banner, sort);
+
+      -- Weather that a city answers instead of the one derived from its name. humidity_json is
+      -- the humidity as the provider sends it, as JSON: a number, null, or the text "null".
+      CREATE TABLE city_weather (
+        city TEXT PRIMARY KEY,
+        temperature REAL NOT NULL,
+        text TEXT NOT NULL,
+        humidity_json TEXT NOT NULL DEFAULT 'null'
+      );
+
+      CREATE TABLE user_activity (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        active_at INTEGER NOT NULL,
+        times INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];

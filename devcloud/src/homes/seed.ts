@@ -136,6 +136,9 @@ export function seedHomes(db: Database, now = Date.now()): void {
     createdAt: now,
   });
 
+  seedBanners(db);
+  seedWeather(db);
+
   const unit = db.prepare(
     'INSERT INTO unit_preferences (user_id, property_code, property_value) VALUES (?, ?, ?)',
   );
@@ -143,4 +146,57 @@ export function seedHomes(db: Database, now = Date.now()): void {
     unit.run(user, 'TEMPERATURE', 'DEGREE_CELSIUS');
     unit.run(user, 'VOLUME', 'LITRE');
   }
+}
+
+/** The carousel's banners and the home page backgrounds, with pictures under /files/banners/. */
+export const BANNERS = [
+  {
+    code: 'main_banner',
+    title: 'K83 智能马桶 新品上市',
+    logoImage: '/files/banners/banner-1.svg',
+    content: '/files/banners/news-1.html',
+  },
+  {
+    code: 'main_banner',
+    title: '净水安全阀 守护全家用水',
+    logoImage: '/files/banners/banner-2.svg',
+    content: '/files/banners/news-2.html',
+  },
+  {
+    code: 'main_banner',
+    title: '冬季管路防冻小贴士',
+    logoImage: '/files/banners/banner-3.svg',
+    content: '/files/banners/news-3.html',
+  },
+  { code: 'main_background', title: '晨光', logoImage: '/files/banners/background-1.svg', content: '' },
+  { code: 'main_background', title: '夜色', logoImage: '/files/banners/background-2.svg', content: '' },
+] as const;
+
+function seedBanners(db: Database): void {
+  const insert = db.prepare(
+    'INSERT INTO news_banners (code, is_banner, title, logo_image, content, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  BANNERS.forEach((banner, index) =>
+    insert.run(
+      banner.code,
+      banner.code === 'main_banner' ? 1 : 0,
+      banner.title,
+      banner.logoImage,
+      banner.content,
+      index,
+    ),
+  );
+}
+
+/** Cities whose weather is fixed, so that screens and tests know what they will see. */
+export const CITY_WEATHER = [
+  { city: '杭州市', temperature: 20, text: '多云', humidity: 65 },
+  { city: '上海市', temperature: 18, text: '晴', humidity: null },
+] as const;
+
+function seedWeather(db: Database): void {
+  const insert = db.prepare(
+    'INSERT INTO city_weather (city, temperature, text, humidity_json) VALUES (?, ?, ?, ?)',
+  );
+  for (const w of CITY_WEATHER) insert.run(w.city, w.temperature, w.text, JSON.stringify(w.humidity));
 }

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { setUpCloud, type CloudFixture, type SentRequest } from '@/cloud/testkit';
+import { setPictureTransport } from '@/cloud/picture';
+import { createStore, registerModule, useHomeStore } from '@/shell/store';
+import Home from './Home.vue';
+
+const DEVICES = [
+  { deviceId: 1, deviceTagName: '智能马桶', networkType: 'wifi', status: 1, roomName: '卫生间' },
+  { deviceId: 2, deviceTagName: '净水安全阀', networkType: 'wifi', status: 1, roomName: '厨房' },
+  { deviceTagName: '没有编号' },
+  { deviceId: 3, networkType: 'bluetooth' },
+];
+
+function cloudAnswers(request: SentRequest) {
+  const path = request.url;
+  if (path === '/appbasic/v1/groups')
+    return { content: [{ homeId: 1, homeName: '我的家', deviceCount: 3, city: '杭州市' }] };
+  if (path === '/appbasic/v1/groups/devices') return { content: DEVICES };
+  if (path === '/appbasic/v1/groups/rooms') return { content: [] };
+  if (path === '/appbasic/v1/userPrefrence/selectMap')
+    return { content: [{ propertyCode: 'TEMPERATURE', propertyValue: 'FAHRENHEIT' }] };
+  if (path === '/appbasic/v1/weather')
+    return { content: { temperature: 20, text: '多云', humidity: 'null' } };
+  if (path === '/appbasic/v1/app/news/queryNewsListByBanner')
+    return request.params?.code === 'main_banner'
+      ? { content: [{ id: 1, title: '新品', logoImage: 'http://cloud.test/files/banners/banner-1.svg' }] }
+      : { content: [] };
+  return { status: 200, content: [] };
+}
+
+// The list is laid out by the scrolling engine in the app; here only its contract matters.
+const ScrollStub = defineComponent({
+  name: 'Scroll',
+  setup(_props, { slots, expose }) {
+    expose({ update: async () => undefined, refresh() {}, initScroll() {}, scrollTo() {} });
+    return () => h('div', { class: 'scroll-stub' }, slots.default?.());
+  },
+});
+
+let fixture: CloudFixture;
+let wrapper: VueWrapper | null = null;
+
+beforeEach(async () => {
+  fixture = await setUpCloud({ token: { access_token: 't', date_delay: Date.now() + 86400000 } });
+  fixture.transport.answer((request) => ({ data: cloudAnswers(request) }));
+  createStore();
+  registerModule(useHomeStore);
+  setPictureTransport(async (config) => ({
+    data: new TextEncoder().encode('<svg/>').buffer,
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'image/svg+xml' },
+    config,
+  }));
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  setPictureTransport();
+});
+
+async function mountHome() {
+  wrapper = mount(Home, { global: { stubs: { Scroll: ScrollStub } } });
+  await flushPromises();
+  return wrapper;
+}
+
+const titles = (w: VueWrapper) => w.findAll('.device-card__title').map((t) => t.text());
+
+describe('Home tab', () => {
+  it('shows the stored banners at once and the fresh ones, with their pictures, once downloaded', async () => {
+    const stored = [
+      { id: 9, title: '旧', logoImage: 'http://old/9.svg', picBase64: 'data:image/png;base64,AA==' },
+    ];
+    await fixture.platform.kv.set('main_banner', stored);
+    wrapper = mount(Home, { global: { stubs: { Scroll: ScrollStub } } });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(wrapper.find('.home-banner__picture').attributes('src')).toBe('data:image/png;base64,AA==');
+    await flushPromises();
+    const picture = wrapper.find('.home-banner__picture');
+    expect(picture.attributes('alt')).toBe('新品');
+    expect(picture.attributes('src')).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(await fixture.platform.kv.get('main_banner')).toEqual([
+      expect.objectContaining({ id: 1, picBase64: expect.stringMatching(/^data:image\/svg/) }),
+    ]);
+  });
+
+  it('shows the home, its device count and the weather in the user unit, and skips unusable devices', async () => {
+    const home = await mountHome();
+    expect(home.find('.home-header__title').text()).toBe('我的家');
+    expect(home.find('.home-header__count').text()).toBe('3个设备');
+    expect(home.find('.home-header__weather').text()).toBe('杭州市68℉多云');
+    expect(titles(home)).toEqual(['智能马桶', '净水安全阀', '']);
+    expect(fixture.platform.raw.getItem('currentHomeId')).toBe('1');
+    const paths = fixture.transport.sent.map((r) => r.url);
+    expect(paths).toContain('/appbasic/v1/user/active');
+    expect(paths).toContain('/appbasic/v1/messages');
+  });
+
+  it('applies pushes from the event hub and from the host entry point, dropping malformed ones', async () => {
+    const home = await mountHome();
+    fixture.root.events.emit('receiveMessageAll', {
+      extras: { messageType: 'TYPE_DEVICE_STATUS_UPDATE', deviceId: '2', onlineStatus: 'off' },
+    });
+    await flushPromises();
+    expect(home.findAll('.connection').map((c) => c.text())).toEqual(['已连接', '未连接', '未连接']);
+
+    const entry = fixture.platform.host.entryPoints.get('receiveMessageAll');
+    expect(entry).toBeTypeOf('function');
+    for (const text of ['{oops', 'null', '{"extras":1}', JSON.stringify({ message: 'no extras' })])
+      entry?.(text);
+    entry?.(JSON.stringify({ extras: { messageType: 'TYPE_UNKNOWN', deviceId: '1' } }));
+    entry?.(JSON.stringify({ extras: { messageType: 'TYPE_DEVICE_ROB_BIND', deviceId: 1 } }));
+    await flushPromises();
+    expect(titles(home)).toEqual(['净水安全阀', '']);
+    expect(useHomeStore().deviceList).toHaveLength(2);
+  });
+});

@@ -122,4 +122,43 @@ describe('Scroll', () => {
     expect(style).toContain('translateY(50px)');
     expect(wrapper.find('.lj-scroll__bubble').attributes('style')).toContain('height: 54px');
   });
+
+  it('builds the engine again with pull-up when a list that started without it opens it', async () => {
+    // Like the real engine: the pull-up operations exist only on an engine built with pull-up.
+    const built: Array<Record<string, unknown>> = [];
+    const listened: string[] = [];
+    const factory: EngineFactory = (_wrapper, options) => {
+      built.push(options);
+      const noop = () => undefined;
+      const engine: Record<string, unknown> = {
+        on: (event: string) => listened.push(event),
+        refresh: noop,
+        destroy: noop,
+        openPullDown: noop,
+        closePullDown: noop,
+        finishPullDown: noop,
+      };
+      if (options.pullUpLoad)
+        Object.assign(engine, { openPullUp: noop, closePullUp: noop, finishPullUp: noop });
+      return engine as unknown as ScrollEngine;
+    };
+    const wrapper = mount(Scroll, {
+      props: { engine: factory, pullUp: false },
+      slots: { default: () => h('p', 'x') },
+    });
+    await nextTick();
+    await nextTick();
+    expect(built).toHaveLength(1);
+    expect(built[0].pullUpLoad).toBeUndefined();
+    expect(listened).not.toContain('pullingUp');
+
+    const scroll = wrapper.vm as unknown as { openPullUp(): void; closePullUp(): void };
+    expect(() => scroll.openPullUp()).not.toThrow();
+    expect(built).toHaveLength(2);
+    expect(built[1].pullUpLoad).toEqual({ threshold: 100 });
+    expect(listened).toContain('pullingUp');
+    await nextTick();
+    expect(wrapper.text()).toContain('上拉加载');
+    expect(() => scroll.closePullUp()).not.toThrow();
+  });
 });

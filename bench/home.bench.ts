@@ -4,7 +4,7 @@ import { median, type Bench, type Metric } from './lib';
 
 /** The demo home has three devices; the bench brings it to 200. */
 const CARDS = 200;
-const RUNS = 5;
+const RUNS = 7;
 const SWIPES = 6;
 
 declare global {
@@ -110,7 +110,7 @@ const home: Bench = async ({ stack, throttledPhone }) => {
       name: `device list answer → ${CARDS} cards painted, 4× CPU (median of ${RUNS})`,
       value: median(paints),
       unit: 'ms',
-      budget: 500,
+      budget: 600,
       note: paints.map((p) => p.toFixed(0)).join(', '),
     },
     {

@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  DEMO,
+  dev,
+  newPhone,
+  openApp,
+  pressBack,
+  screenshot,
+  signInByPassword,
+  startStack,
+  stats,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+interface PluginRecord {
+  productCode: string;
+  version: string;
+  url: string;
+}
+
+/** Requests the local cloud counted: plug-in lookups and package downloads (by file). */
+async function counts() {
+  const { requests } = await stats(stack);
+  const downloads: Record<string, number> = {};
+  for (const [path, count] of Object.entries(requests)) {
+    if (path.startsWith('/files/plugins/')) downloads[path.slice('/files/plugins/'.length)] = count;
+  }
+  return { lookups: requests['/appbasic/v1/app/plugin'] ?? 0, downloads };
+}
+
+const toiletCard = (page: Page) => page.getByRole('button', { name: /^智能马桶，/ });
+const panelTitle = (page: Page) => page.getByRole('heading', { name: '智能马桶' });
+
+async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(stack);
+  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
+  const page = await openApp(stack, context);
+  await signInByPassword(page);
+  return { context, page };
+}
+
+async function openToilet(page: Page): Promise<void> {
+  await toiletCard(page).tap();
+  await panelTitle(page).waitFor();
+  expect(page.url()).toMatch(/#\/K83$/);
+}
+
+/** No loading indicator showing any more (they fade out, so they stay in the page a moment). */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByText(/数据加载中|正在加载插件/)
+        .filter({ visible: true })
+        .count(),
+    )
+    .toBe(0);
+}
+
+/**
+ * The back key until the home page shows: a press while the panel's loading indicator is up only
+ * hides the indicator, so one more press may be needed (never on the home page itself).
+ */
+async function backHome(page: Page): Promise<void> {
+  for (let press = 0; press < 5 && !/#\/homePage$/.test(page.url()); press++) {
+    await pressBack(page);
+    await page.waitForURL(/#\/homePage$/, { timeout: 2000 }).catch(() => undefined);
+  }
+  expect(page.url()).toMatch(/#\/homePage$/);
+}
+
+describe('app mode', () => {
+  it('installs the package on the first open; later opens make one lookup and no download', async () => {
+    const { context, page } = await signedInPhone();
+    const before = await counts();
+    await openToilet(page);
+    await settled(page);
+    await screenshot(page, 'plugins-first-open');
+    const first = await counts();
+    expect(first.lookups - before.lookups).toBe(1);
+    expect(first.downloads['K83-2.1.0.zip'] ?? 0).toBe((before.downloads['K83-2.1.0.zip'] ?? 0) + 1);
+
+    await backHome(page);
+    await openToilet(page);
+    // A new run finds the package in its files: it is verified and run again, not fetched.
+    await backHome(page);
+    await page.reload();
+    await openToilet(page);
+    const later = await counts();
+    expect(later.lookups - first.lookups).toBe(2);
+    expect(later.downloads).toEqual(first.downloads);
+    await context.close();
+  });
+
+  it('downloads the package again once the cloud offers another version', async () => {
+    const { context, page } = await signedInPhone();
+    await openToilet(page);
+    await backHome(page);
+    const bumped = await dev<PluginRecord>(stack, '/dev/plugins/bump', { productCode: 'K83' });
+    try {
+      const file = bumped.url.split('/').pop() ?? '';
+      const before = await counts();
+      await openToilet(page);
+      const after = await counts();
+      expect(after.downloads[file]).toBe((before.downloads[file] ?? 0) + 1);
+      const installed = await page.evaluate(
+        () =>
+          new Promise<string>((resolve, reject) => {
+            const open = indexedDB.open('lanjian-files');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const read = open.result
+                .transaction('files')
+                .objectStore('files')
+                .get('web://data/K83/microConfig.json');
+              read.onsuccess = () => resolve(new TextDecoder().decode(read.result as Uint8Array));
+            };
+          }),
+      );
+      expect(JSON.parse(installed)).toMatchObject({ productCode: 'K83', version: bumped.version });
+    } finally {
+      await dev(stack, '/dev/plugins/reset', { productCode: 'K83' });
+    }
+    await context.close();
+  });
+
+  it('refuses a tampered package with a toast: its code never runs and no indicator stays up', async () => {
+    const { context, page } = await signedInPhone();
+    await dev(stack, '/dev/plugins/tamper', { productCode: 'K83' });
+    try {
+      const before = await counts();
+      await toiletCard(page).tap();
+      await page.getByText('插件校验失败').waitFor();
+      await settled(page);
+      await screenshot(page, 'plugins-tampered');
+      expect((await counts()).lookups - before.lookups).toBe(1);
+      await page.getByText('插件校验失败').waitFor({ state: 'hidden' });
+      expect(await page.getByText('正在加载插件').filter({ visible: true }).count()).toBe(0);
+      expect(
+        await page.evaluate(() => (globalThis as Record<string, unknown>).__lanjianTamperedRan),
+      ).toBeUndefined();
+      expect(page.url()).toMatch(/#\/homePage$/);
+      expect(await panelTitle(page).count()).toBe(0);
+    } finally {
+      await dev(stack, '/dev/plugins/reset', { productCode: 'K83' });
+    }
+    // Once the cloud offers a good package again, the same phone opens the panel.
+    await openToilet(page);
+    await context.close();
+  });
+});
+
+describe('panel mode', () => {
+  it('opens the toilet from the home page with the bundled panel, without any package download', async () => {
+    const res = await fetch(`${stack.cloud.url}/oauth/oauth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        username: DEMO.phone,
+        password: DEMO.password,
+        client_id: 'cnhr-nws-btfanz',
+        client_secret: 'quabor',
+      }),
+    });
+    const token = (await res.json()) as { access_token: string; refresh_token: string; expires_in: number };
+    const query = new URLSearchParams({
+      access_token: token.access_token,
+      refresh_token: token.refresh_token,
+      expires_in: String(token.expires_in),
+      source: 'hostapp',
+    });
+    const context = await newPhone(stack);
+    const page = await openApp(stack, context, `?${query.toString()}#/login`);
+    await page.waitForURL(/#\/homePage$/);
+    const before = await counts();
+    await openToilet(page);
+    await settled(page);
+    await screenshot(page, 'plugins-panel-mode');
+    expect(await counts()).toEqual(before);
+    await context.close();
+  });
+});

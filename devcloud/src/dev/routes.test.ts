@@ -111,3 +111,22 @@ describe('dev endpoints', () => {
     }
   });
 });
+
+describe('panel link', () => {
+  it('opens the demo toilet in panel mode with a live token', async () => {
+    const cloud = await startCloud();
+    try {
+      const res = await cloud.app.inject({ url: '/dev/panel-link?app=http://127.0.0.1:5173/' });
+      const url = new URL(res.json<{ url: string }>().url);
+      expect(url.hash).toBe('#/K83');
+      expect(url.searchParams.get('source')).toBe('hostapp');
+      const token = url.searchParams.get('access_token') ?? '';
+      const me = await authed(cloud, token, { url: '/appbasic/v1/user/queryUserVoById' });
+      expect(me.statusCode).toBe(200);
+      const missing = await cloud.app.inject({ url: '/dev/panel-link?deviceName=QLT507_0A1B2C3D4E5F' });
+      expect(missing.statusCode).toBe(404);
+    } finally {
+      await cloud.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { revokeUserTokens } from '../auth/tokens';
+import { issueTokens, revokeUserTokens } from '../auth/tokens';
 import { latestSmsCode } from '../auth/smsCodes';
 import { findUserByPhone } from '../auth/users';
 import { issueVerification } from '../auth/verifications';
@@ -10,6 +10,32 @@ import { badRequest, notFound } from '../http/reply';
 /** Endpoints for tests and demos, under `/dev/` only; registered only when dev endpoints are on. */
 export function devRoutes(app: FastifyInstance, { db, options, gateway, stats }: CloudContext): void {
   app.get('/dev/health', async () => ({ ok: true }));
+
+  // A host opens a panel with a token record in the page address; this mints one for a demo.
+  app.get('/dev/panel-link', async (request, reply) => {
+    const query = asRecord(request.query);
+    const user = findUserByPhone(db, textField(query, 'phone') ?? '13800000000');
+    if (!user) return notFound(reply, 'no user with that phone');
+    const deviceName = textField(query, 'deviceName') ?? 'K83_8C1F64A0B2C4';
+    const device = db
+      .prepare(
+        `SELECT d.id, p.product_code AS code FROM devices d JOIN products p ON p.id = d.product_id
+         WHERE d.device_name = ? AND d.owner_user_id = ?`,
+      )
+      .get(deviceName, user.id) as { id: number; code: string } | undefined;
+    if (!device) return notFound(reply, 'the user owns no device of that name');
+    const app = textField(query, 'app') ?? 'http://127.0.0.1:5173/';
+    if (!/^https?:\/\//.test(app)) return badRequest(reply, 'app must be an http(s) address');
+    const token = issueTokens(db, user.id, options);
+    const pairs = new URLSearchParams({
+      access_token: token.access_token,
+      refresh_token: token.refresh_token,
+      expires_in: String(token.expires_in),
+      source: 'hostapp',
+      deviceId: String(device.id),
+    });
+    return { url: `${app.replace(/[?#].*$/, '')}?${pairs.toString()}#/${device.code}` };
+  });
 
   app.get('/dev/sms/latest', async (request, reply) => {
     const phone = textField(asRecord(request.query), 'phone');

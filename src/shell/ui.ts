@@ -28,7 +28,9 @@ export function showLoading(text: string): void {
     loading.message = text;
     return;
   }
-  loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, position: 'middle' });
+  // No mask: the indicator also shows for requests the user did not start (the push id upload,
+  // a background refresh), and those must not swallow the user's taps.
+  loading = showLoadingToast({ message: text, duration: 0, forbidClick: false, position: 'middle' });
 }
 
 export function hideLoading(): void {

@@ -2,9 +2,10 @@ import './theme.css';
 import { start } from './shell/startup';
 import { accountRoutes } from './account/routes';
 import { homeRoutes } from './home/routes';
+import { messagesRoutes } from './messages/routes';
 import { toiletRoutes } from './panels/toilet/routes';
 
 start({
-  groups: [accountRoutes, homeRoutes],
+  groups: [accountRoutes, homeRoutes, messagesRoutes],
   panelGroups: [toiletRoutes],
 });

@@ -27,9 +27,12 @@ export function deleteMessages(messageIds: Id[], messageType: string) {
   return http.post<ResponseBody>('/appbasic/v1/messages', { data: { messageIds, messageType } });
 }
 
+/** The values may come from a tapped push, so they are encoded: they cannot add query parameters. */
 export function getMessageDetail(messageType: string, messageId: Id) {
+  const type = encodeURIComponent(messageType);
+  const id = encodeURIComponent(String(messageId));
   return http.get<ResponseBody<MessageDetail>>(
-    `/appbasic/v1/messages/detail?messageType=${messageType}&messageId=${messageId}`,
+    `/appbasic/v1/messages/detail?messageType=${type}&messageId=${id}`,
   );
 }
 

@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { SwipeCell } from 'vant';
+import type { EngineFactory, ScrollEngine, ScrollPosition } from '@/home/scroll/engine';
+import { setTransport } from '@/cloud/http';
+import { setUpCloud, type CloudFixture } from '@/cloud/testkit';
+import type { Message } from '@/cloud/types';
+import MessageList from './MessageList.vue';
+
+const confirmAnswer = vi.hoisted(() => ({ value: true }));
+vi.mock('@/shell/ui', () => ({ confirm: vi.fn(async () => confirmAnswer.value) }));
+
+/** An engine the test drives: it raises the pull events on demand. */
+function fakeEngine() {
+  const handlers: Record<string, Array<(p?: ScrollPosition) => void>> = {};
+  const calls: string[] = [];
+  const engine = new Proxy({} as ScrollEngine, {
+    get(_t, name: string) {
+      if (name === 'on') return (event: string, fn: () => void) => (handlers[event] ??= []).push(fn);
+      return () => calls.push(name);
+    },
+  });
+  const factory: EngineFactory = () => engine;
+  return { factory, calls, raise: (event: string) => handlers[event]?.forEach((fn) => fn()) };
+}
+
+const warning = (id: number, messageType = 'Warn'): Message => ({
+  messageId: id,
+  messageType,
+  title: `告警 ${id}`,
+  content: `内容 ${id}`,
+  shareTime: '2026-05-01 08:30:00',
+  productImage: '',
+});
+
+/** `count` messages, newest first, served in pages of 20; every page asked is recorded. */
+function pages(count: number, messageType = 'Warn') {
+  const all = Array.from({ length: count }, (_, i) => warning(count - i, messageType));
+  const asked: number[] = [];
+  const loadPage = vi.fn(async (page: number) => {
+    asked.push(page);
+    return all.slice(page * 20, page * 20 + 20);
+  });
+  return { loadPage, asked, totalPages: Math.ceil(count / 20) };
+}
+
+let cloud: CloudFixture;
+let engine: ReturnType<typeof fakeEngine>;
+let wrapper: VueWrapper;
+
+beforeEach(async () => {
+  cloud = await setUpCloud({ token: { access_token: 'abc' } });
+  engine = fakeEngine();
+  confirmAnswer.value = true;
+});
+afterEach(() => {
+  wrapper?.unmount();
+  setTransport();
+  vi.useRealTimers();
+});
+
+async function mountList(props: {
+  messageType?: string;
+  totalPages: number;
+  loadPage: (p: number) => Promise<Message[]>;
+}) {
+  wrapper = mount(MessageList, {
+    props: { messageType: 'Warn', engine: engine.factory, ...props },
+    attachTo: document.body,
+  });
+  await flushPromises();
+  await nextTick();
+  return wrapper;
+}
+
+/** What the list exposes for tests to look at. */
+const exposed = () => wrapper.vm as unknown as { editMode: boolean; selected: unknown[] };
+const rows = () => wrapper.findAll('.message-row__main');
+const pushes = () => cloud.root.effects.filter((e) => e.kind === 'push');
+
+async function pullUp() {
+  engine.raise('pullingUp');
+  await flushPromises();
+}
+
+function touchRow(index: number, type: string, x = 100, y = 100) {
+  const el = rows()[index].element;
+  const point = { clientX: x, clientY: y, identifier: 0, target: el } as unknown as Touch;
+  const touches = type === 'touchend' ? [] : [point];
+  el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches, changedTouches: [point] }));
+}
+
+async function hold(index: number, ms: number, slidePx = 0) {
+  touchRow(index, 'touchstart');
+  if (slidePx) touchRow(index, 'touchmove', 100 + slidePx, 100);
+  vi.advanceTimersByTime(ms);
+  touchRow(index, 'touchend', 100 + slidePx, 100);
+  await nextTick();
+}
+
+describe('paging', () => {
+  it('shows 45 warnings as 20, 40, 45, then the no-more text without a request', async () => {
+    const source = pages(45);
+    await mountList(source);
+    expect(rows()).toHaveLength(20);
+    await pullUp();
+    expect(rows()).toHaveLength(40);
+    await pullUp();
+    expect(rows()).toHaveLength(45);
+    await pullUp();
+    expect(wrapper.text()).toContain('— 没有更多消息了 —');
+    await pullUp();
+    expect(source.asked).toEqual([0, 1, 2]);
+  });
+
+  it('ends at once with one page only', async () => {
+    const source = pages(7);
+    await mountList(source);
+    await pullUp();
+    expect(wrapper.text()).toContain('— 没有更多消息了 —');
+    expect(source.asked).toEqual([0]);
+  });
+
+  it('shows the empty view and switches pull-up loading off for an empty first page', async () => {
+    await mountList({ totalPages: 0, loadPage: async () => [] });
+    expect(wrapper.text()).toContain('没有消息了');
+    expect(wrapper.find('.lj-scroll__pull-up').exists()).toBe(false);
+  });
+
+  it('asks a page that came back empty again on the next pull-up instead of skipping it', async () => {
+    const source = pages(45);
+    let fail = true;
+    await mountList({
+      totalPages: 3,
+      loadPage: async (page) => (page === 1 && fail ? [] : source.loadPage(page)),
+    });
+    await pullUp();
+    expect(rows()).toHaveLength(20);
+    fail = false;
+    await pullUp();
+    expect(rows()).toHaveLength(40);
+    expect(source.asked).toEqual([0, 1]);
+  });
+
+  it('reloads the first page of a new kind, clears the end of the list and the edit mode', async () => {
+    const warn = pages(25);
+    const notify = pages(3, 'Notify');
+    let kind = 'Warn';
+    await mountList({ totalPages: 2, loadPage: (p) => (kind === 'Warn' ? warn : notify).loadPage(p) });
+    await pullUp();
+    await pullUp();
+    expect(wrapper.text()).toContain('— 没有更多消息了 —');
+    exposed().editMode = true;
+    kind = 'Notify';
+    await wrapper.setProps({ messageType: 'Notify', totalPages: 1 });
+    await flushPromises();
+    expect(rows()).toHaveLength(3);
+    expect(wrapper.text()).not.toContain('— 没有更多消息了 —');
+    expect(wrapper.find('[role="toolbar"]').exists()).toBe(false);
+  });
+
+  it('drops a slow page of the kind that was left', async () => {
+    let releaseOld: (list: Message[]) => void = () => undefined;
+    let calls = 0;
+    await mountList({
+      totalPages: 1,
+      loadPage: () =>
+        calls++ === 0
+          ? new Promise((resolve) => (releaseOld = resolve))
+          : Promise.resolve([warning(900, 'Notify')]),
+    });
+    await wrapper.setProps({ messageType: 'Notify' });
+    await flushPromises();
+    releaseOld([warning(1), warning(2)]);
+    await flushPromises();
+    expect(rows().map((r) => r.attributes('aria-label'))).toEqual(['告警 900']);
+  });
+});
+
+describe('touches on a row', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it.each([
+    ['a 400 ms touch opens the detail with the message record', 400, 0, true, false],
+    ['a 500 ms touch enters edit mode and opens nothing', 500, 0, false, true],
+    ['a 6 px slide opens nothing', 100, 6, false, false],
+  ])('%s', async (_case, ms, slide, opens, editing) => {
+    await mountList(pages(3));
+    await hold(1, ms, slide);
+    expect(pushes()).toEqual(
+      opens ? [{ kind: 'push', target: { name: 'messageDetail', params: warning(2) } }] : [],
+    );
+    expect(wrapper.find('[role="toolbar"]').exists()).toBe(editing);
+  });
+
+  it('does not open the detail of a row whose swipe-out is open', async () => {
+    await mountList(pages(3));
+    wrapper.findAllComponents(SwipeCell)[0].vm.$emit('open', { name: '', position: 'right' });
+    await hold(0, 100);
+    expect(pushes()).toEqual([]);
+  });
+});
+
+describe('deleting', () => {
+  it('deletes a swiped row at once, with its own kind, and reloads the first page', async () => {
+    const source = pages(3, 'Fault');
+    await mountList({ ...source, messageType: 'Warn' });
+    await wrapper.findAll('.message-row__delete')[1].trigger('click');
+    await flushPromises();
+    expect(cloud.transport.sent.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', '/appbasic/v1/messages', { messageIds: [2], messageType: 'Fault' }],
+    ]);
+    expect(source.asked).toEqual([0, 0]);
+  });
+
+  it('lets the list page again after a delete that followed the end of the list', async () => {
+    const source = pages(45);
+    await mountList(source);
+    for (let i = 0; i < 3; i++) await pullUp();
+    expect(wrapper.text()).toContain('— 没有更多消息了 —');
+    await wrapper.findAll('.message-row__delete')[0].trigger('click');
+    await flushPromises();
+    await pullUp();
+    expect(source.asked).toEqual([0, 1, 2, 0, 1]);
+    expect(wrapper.text()).not.toContain('— 没有更多消息了 —');
+  });
+
+  async function editWithSelection(count: number, picks: number[]) {
+    vi.useFakeTimers();
+    const source = pages(count);
+    await mountList(source);
+    await hold(0, 500);
+    // Past the echo window of the touch, so the clicks count as clicks.
+    vi.advanceTimersByTime(1000);
+    for (const index of picks) {
+      await wrapper.findAll('[data-mark]')[index].trigger('click');
+    }
+    return source;
+  }
+
+  it('"删除" without a selection says so and sends nothing', async () => {
+    await editWithSelection(3, []);
+    await wrapper.find('.message-list__action--danger').trigger('click');
+    await flushPromises();
+    expect(cloud.root.toasts()).toEqual(['没有选择消息']);
+    expect(cloud.transport.sent).toEqual([]);
+  });
+
+  it('"全选" selects every loaded message and, with all selected, clears them', async () => {
+    await editWithSelection(3, [0]);
+    const checked = () => wrapper.findAll('.message-row [role="checkbox"][aria-checked="true"]').length;
+    expect(checked()).toBe(1);
+    await wrapper.find('.message-list__all').trigger('click');
+    expect(checked()).toBe(3);
+    await wrapper.find('.message-list__all').trigger('click');
+    expect(checked()).toBe(0);
+  });
+
+  it('deletes the selection with the kind of the list after confirming, then leaves edit mode', async () => {
+    const source = await editWithSelection(3, [2, 0]);
+    await wrapper.find('.message-list__action--danger').trigger('click');
+    await flushPromises();
+    expect(cloud.transport.sent[0].body).toEqual({ messageIds: [1, 3], messageType: 'Warn' });
+    expect(cloud.root.toasts()).toEqual(['操作成功']);
+    expect(wrapper.find('[role="toolbar"]').exists()).toBe(false);
+    expect(source.asked).toEqual([0, 0]);
+  });
+
+  it('keeps edit mode and the selection when the delete is cancelled or fails', async () => {
+    const source = await editWithSelection(3, [1]);
+    confirmAnswer.value = false;
+    await wrapper.find('.message-list__action--danger').trigger('click');
+    await flushPromises();
+    expect(cloud.transport.sent).toEqual([]);
+
+    confirmAnswer.value = true;
+    cloud.transport.answer(() => ({ status: 500, data: { message: '服务器异常' } }));
+    await wrapper.find('.message-list__action--danger').trigger('click');
+    await flushPromises();
+    expect(cloud.transport.sent).toHaveLength(1);
+    expect(wrapper.find('[role="toolbar"]').exists()).toBe(true);
+    expect(exposed().selected).toEqual([2]);
+    expect(source.asked).toEqual([0]);
+    expect(cloud.root.toasts()).toEqual(['服务器异常']);
+  });
+});

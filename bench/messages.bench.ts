@@ -1,0 +1,153 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { DEMO, dev, signInByPassword } from '../e2e/harness';
+import { CPU_THROTTLING, median, type Bench, type Metric } from './lib';
+
+const PAGE_SIZE = 20;
+/** Rows on show before the measured pull-ups. */
+const LOADED = 1000;
+const RUNS = 9;
+/** The demo user's seeded warnings. */
+const SEEDED = 45;
+
+const LIST = '[aria-label="消息列表"]';
+
+/** A quick upward flick on the list: its momentum carries the list to the end, which loads the next page. */
+async function flick(cdp: CDPSession): Promise<void> {
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+  // Four long steps, as fast as the protocol goes: the speed, not the distance, carries the list.
+  await send('touchStart', 760);
+  for (let i = 1; i <= 4; i++) await send('touchMove', 760 - i * 150);
+  await send('touchEnd');
+}
+
+const rowCount = (page: Page) => page.locator(`${LIST} > li`).count();
+
+/**
+ * Waits until the list stands still: the engine arms its next pull-up only when the scroll of
+ * the last one (momentum and bounce) has ended.
+ */
+async function settle(page: Page): Promise<void> {
+  let last = '';
+  for (let still = 0; still < 3;) {
+    await page.waitForTimeout(80);
+    const now = await page.evaluate(() => {
+      const content = document.querySelector('.lj-scroll__content');
+      return content ? getComputedStyle(content).transform : '';
+    });
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** Flicks until the list holds `target` rows; a flick that stopped short of the end is repeated. */
+async function pullUpTo(cdp: CDPSession, page: Page, target: number): Promise<number> {
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await settle(page);
+    await flick(cdp);
+    const deadline = Date.now() + 2500;
+    while (Date.now() < deadline) {
+      if ((await rowCount(page)) >= target) return attempt;
+      await page.waitForTimeout(50);
+    }
+  }
+  throw new Error(`the list did not reach ${target} rows`);
+}
+
+interface Append {
+  /** From the page's answer arriving to the new rows in the document. */
+  inserted: number;
+  /** From the page's answer arriving to the frame that shows the new rows. */
+  painted: number;
+}
+
+/** One measured pull-up: the list grows by a page while the in-page probe times it. */
+async function measuredAppend(cdp: CDPSession, page: Page, pageNumber: number): Promise<Append> {
+  const target = (pageNumber + 1) * PAGE_SIZE;
+  await page.evaluate(() => performance.clearResourceTimings());
+  const probe = page.evaluate(
+    ({ list, target }) =>
+      // No named helpers in here: the function runs in the page as its source text.
+      new Promise<{ inserted: number; painted: number }>((resolve) => {
+        const rows = document.querySelector(list)!;
+        const observer = new MutationObserver(() => {
+          if (rows.children.length < target) return;
+          observer.disconnect();
+          const inserted = performance.now();
+          // Two frames later the frame that shows the rows has been painted.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve({ inserted, painted: performance.now() })),
+          );
+        });
+        observer.observe(rows, { childList: true });
+      }),
+    { list: LIST, target },
+  );
+  let seen: { inserted: number; painted: number } | undefined;
+  for (let attempt = 0; attempt < 5 && seen === undefined; attempt++) {
+    if (attempt > 0) await settle(page);
+    await flick(cdp);
+    seen = await Promise.race([probe, page.waitForTimeout(4000).then(() => undefined)]);
+  }
+  if (seen === undefined) throw new Error(`page ${pageNumber} was not appended`);
+  const answered = await page.evaluate(
+    (query) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/appbasic/v1/messages?') && e.name.includes(query))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd)
+        .at(-1),
+    `page=${pageNumber}&`,
+  );
+  if (answered === undefined) throw new Error(`no request for page ${pageNumber}`);
+  return { inserted: seen.inserted - answered, painted: seen.painted - answered };
+}
+
+const messages: Bench = async ({ stack, throttledPhone }) => {
+  const extra = LOADED + RUNS * PAGE_SIZE - SEEDED;
+  await dev(stack, '/dev/messages/warning', { phone: DEMO.phone, count: extra, push: false });
+
+  const { context, page, cdp } = await throttledPhone();
+  // Filling the list is not what is measured: it runs at full speed.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
+  await page.goto(stack.app.url);
+  await signInByPassword(page);
+  await page.evaluate(() => {
+    window.location.hash = '#/messagesCenter';
+  });
+  await page.locator(LIST).waitFor();
+  let flicks = 0;
+  for (let rows = PAGE_SIZE; rows < LOADED; rows += PAGE_SIZE)
+    flicks += await pullUpTo(cdp, page, rows + PAGE_SIZE);
+  console.log(`  (${LOADED} rows loaded with ${flicks} flicks)`);
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  const runs: Append[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await settle(page);
+    runs.push(await measuredAppend(cdp, page, LOADED / PAGE_SIZE + i));
+  }
+  await context.close();
+
+  const spread = (values: number[]) => values.map((v) => v.toFixed(0)).join('/');
+  const metrics: Metric[] = [
+    {
+      name: `pull-up append at ${LOADED} rows: answer to rows painted, 4× CPU (median of ${RUNS})`,
+      value: median(runs.map((r) => r.painted)),
+      unit: 'ms',
+      budget: 600,
+      note: `runs ${spread(runs.map((r) => r.painted))} ms; includes the frames of the list's own momentum scroll`,
+    },
+    {
+      name: `pull-up append at ${LOADED} rows: answer to rows in the document, 4× CPU (median of ${RUNS})`,
+      value: median(runs.map((r) => r.inserted)),
+      unit: 'ms',
+      budget: 300,
+      note: `runs ${spread(runs.map((r) => r.inserted))} ms`,
+    },
+  ];
+  return metrics;
+};
+
+export default messages;

@@ -131,6 +131,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
+/** Waits until no loading indicator shows (the back key would close it first). */
+export async function waitForIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast--loading')].every(
+      (el) => getComputedStyle(el).display === 'none',
+    ),
+  );
+}
+
 /** The hardware back key of the browser host. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __lanjianHost: { back(): void } }).__lanjianHost.back());
@@ -150,7 +159,17 @@ export async function acceptPrivacy(page: Page): Promise<void> {
 
 /** Signs in by password through the login screen and waits for the home page. */
 export async function signInByPassword(page: Page, account = DEMO): Promise<void> {
-  if (await page.getByRole('button', { name: '同意', exact: true }).isVisible()) await acceptPrivacy(page);
+  // The privacy dialog comes up just after the login screen when the terms were not accepted yet.
+  await page.getByRole('button', { name: '密码登录' }).waitFor();
+  const accepted = await page.evaluate(() => localStorage.getItem('firststartup') === '1');
+  const terms = page.getByRole('button', { name: '同意', exact: true });
+  const shown =
+    !accepted &&
+    (await terms.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    ));
+  if (shown) await acceptPrivacy(page);
   await page.getByRole('button', { name: '密码登录' }).click();
   await page.getByPlaceholder('输入手机号码').fill(account.phone);
   await page.getByPlaceholder('输入密码').fill(account.password);

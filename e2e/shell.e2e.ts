@@ -10,6 +10,7 @@ import {
   signInByPassword,
   startStack,
   stats,
+  waitForIdle,
   type Stack,
 } from './harness';
 
@@ -69,6 +70,7 @@ describe('back key', () => {
     await page.clock.install();
     await page.goto(stack.app.url);
     await signInByPassword(page);
+    await waitForIdle(page);
     await pressBack(page);
     await page.getByText('再点一次退出').waitFor();
     await page.clock.fastForward(2100);

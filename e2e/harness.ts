@@ -133,11 +133,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** Waits until no loading indicator shows (the back key would close it first). */
 export async function waitForIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast--loading')].every(
-      (el) => getComputedStyle(el).display === 'none',
-    ),
-  );
+  await page.waitForFunction(() => {
+    const shown = document.querySelectorAll('.van-toast--loading');
+    for (let i = 0; i < shown.length; i++) if (getComputedStyle(shown[i]).display !== 'none') return false;
+    return true;
+  });
 }
 
 /** The hardware back key of the browser host. */

@@ -246,7 +246,10 @@ describe('message centre', () => {
 
   it("opens a tapped warning notification's detail", async () => {
     const { context, page } = await signedInPhone();
-    const phone = await page.evaluate(() => localStorage.getItem('lanjian.push.installationId'));
+    // The push service starts once the home page is shown; its installation id appears then.
+    const installationId = () => page.evaluate(() => localStorage.getItem('lanjian.push.installationId'));
+    await expect.poll(installationId, { timeout: 10_000 }).not.toBeNull();
+    const phone = await installationId();
     await expect
       .poll(
         async () =>

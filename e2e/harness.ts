@@ -93,6 +93,35 @@ export async function openApp(stack: Stack, context: BrowserContext, query = '')
   return page;
 }
 
+export interface TokenAnswer {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+}
+
+/** A token pair straight from the local cloud's password grant (for checks and panel-mode addresses). */
+export async function passwordToken(stack: Stack, account = DEMO): Promise<TokenAnswer> {
+  const res = await fetch(`${stack.cloud.url}/oauth/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      username: account.phone,
+      password: account.password,
+      client_id: 'cnhr-nws-btfanz',
+      client_secret: 'quabor',
+    }),
+  });
+  if (!res.ok) throw new Error(`sign-in at the local cloud answered ${res.status}`);
+  return (await res.json()) as TokenAnswer;
+}
+
+/** A GET of a cloud path with a bearer token, answering the parsed body. */
+export async function cloudGet<T = unknown>(stack: Stack, token: string, path: string): Promise<T> {
+  const res = await fetch(`${stack.cloud.url}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  return (await res.json()) as T;
+}
+
 /** Calls a dev endpoint of the local cloud. */
 export async function dev<T = unknown>(stack: Stack, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${stack.cloud.url}${path}`, {

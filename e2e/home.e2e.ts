@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
-  DEMO,
   dev,
   newPhone,
   openApp,
@@ -9,6 +8,7 @@ import {
   signInByPassword,
   startStack,
   type Stack,
+  passwordToken,
 } from './harness';
 
 let stack: Stack;
@@ -20,18 +20,7 @@ afterAll(async () => {
 });
 
 async function cloudToken(): Promise<string> {
-  const res = await fetch(`${stack.cloud.url}/oauth/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: DEMO.phone,
-      password: DEMO.password,
-      client_id: 'cnhr-nws-btfanz',
-      client_secret: 'quabor',
-    }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
+  return (await passwordToken(stack)).access_token;
 }
 
 async function setTemperatureUnit(value: 'DEGREE_CELSIUS' | 'FAHRENHEIT') {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
-  DEMO,
   dev,
   newPhone,
   openApp,
@@ -10,6 +9,8 @@ import {
   stats,
   startStack,
   type Stack,
+  passwordToken,
+  cloudGet,
 } from './harness';
 
 const BANNER_PATH = '/appbasic/v1/app/news/queryNewsListByBanner';
@@ -19,20 +20,12 @@ let bannerIds: number[] = [];
 
 beforeAll(async () => {
   stack = await startStack();
-  const token = await fetch(`${stack.cloud.url}/oauth/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: DEMO.phone,
-      password: DEMO.password,
-      client_id: 'cnhr-nws-btfanz',
-      client_secret: 'quabor',
-    }),
-  }).then(async (res) => ((await res.json()) as { access_token: string }).access_token);
-  const list = (await fetch(`${stack.cloud.url}${BANNER_PATH}?code=main_banner&isBanner=true`, {
-    headers: { authorization: `Bearer ${token}` },
-  }).then((res) => res.json())) as { content: Array<{ id: number }> };
+  const { access_token: token } = await passwordToken(stack);
+  const list = await cloudGet<{ content: Array<{ id: number }> }>(
+    stack,
+    token,
+    `${BANNER_PATH}?code=main_banner&isBanner=true`,
+  );
   bannerIds = list.content.map((banner) => banner.id);
 });
 afterAll(async () => {

@@ -9,6 +9,8 @@ import {
   signInByPassword,
   startStack,
   type Stack,
+  passwordToken,
+  cloudGet,
 } from './harness';
 
 let stack: Stack;
@@ -59,21 +61,8 @@ async function press(page: Page, target: Locator, ms: number) {
 }
 
 async function cloudDevices(): Promise<string[]> {
-  const token = await fetch(`${stack.cloud.url}/oauth/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: DEMO.phone,
-      password: DEMO.password,
-      client_id: 'cnhr-nws-btfanz',
-      client_secret: 'quabor',
-    }),
-  }).then(async (res) => ((await res.json()) as { access_token: string }).access_token);
-  const get = (url: string) =>
-    fetch(`${stack.cloud.url}${url}`, { headers: { authorization: `Bearer ${token}` } }).then((r) =>
-      r.json(),
-    );
+  const { access_token: token } = await passwordToken(stack);
+  const get = (url: string) => cloudGet(stack, token, url);
   const homes = (await get('/appbasic/v1/groups')) as { content: Array<{ homeId: number }> };
   const devices = (await get(`/appbasic/v1/groups/devices?groupId=${homes.content[0].homeId}`)) as {
     content: Array<{ deviceTagName: string }>;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
-  DEMO,
   dev,
   newPhone,
   openApp,
@@ -11,6 +10,7 @@ import {
   startStack,
   stats,
   type Stack,
+  passwordToken,
 } from './harness';
 
 let stack: Stack;
@@ -161,18 +161,7 @@ describe('app mode', () => {
 
 describe('panel mode', () => {
   it('opens the toilet from the home page with the bundled panel, without any package download', async () => {
-    const res = await fetch(`${stack.cloud.url}/oauth/oauth/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        grant_type: 'password',
-        username: DEMO.phone,
-        password: DEMO.password,
-        client_id: 'cnhr-nws-btfanz',
-        client_secret: 'quabor',
-      }),
-    });
-    const token = (await res.json()) as { access_token: string; refresh_token: string; expires_in: number };
+    const token = await passwordToken(stack);
     const query = new URLSearchParams({
       access_token: token.access_token,
       refresh_token: token.refresh_token,

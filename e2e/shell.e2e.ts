@@ -12,6 +12,7 @@ import {
   stats,
   waitForIdle,
   type Stack,
+  passwordToken,
 } from './harness';
 
 let stack: Stack;
@@ -21,28 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-interface TokenAnswer {
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-}
-
-async function passwordToken(): Promise<TokenAnswer> {
-  const body = new URLSearchParams({
-    grant_type: 'password',
-    username: DEMO.phone,
-    password: DEMO.password,
-    client_id: 'cnhr-nws-btfanz',
-    client_secret: 'quabor',
-  });
-  const res = await fetch(`${stack.cloud.url}/oauth/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  return (await res.json()) as TokenAnswer;
-}
 
 describe('back key', () => {
   it('exits from login at once', async () => {
@@ -101,7 +80,7 @@ describe('back key', () => {
 
 describe('panel mode', () => {
   it('takes the token record from the page address and opens without waiting for the host', async () => {
-    const token = await passwordToken();
+    const token = await passwordToken(stack);
     const context = await newPhone(stack);
     const query = new URLSearchParams({
       access_token: token.access_token,

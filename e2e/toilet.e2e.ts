@@ -11,6 +11,7 @@ import {
   startStack,
   stats,
   type Stack,
+  passwordToken,
 } from './harness';
 
 let stack: Stack;
@@ -34,21 +35,6 @@ interface ToiletState {
 
 const toilet = () => dev<ToiletState>(stack, '/dev/toilet');
 
-async function passwordToken(): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {
-  const res = await fetch(`${stack.cloud.url}/oauth/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      username: DEMO.phone,
-      password: DEMO.password,
-      client_id: 'cnhr-nws-btfanz',
-      client_secret: 'quabor',
-    }),
-  });
-  return (await res.json()) as { access_token: string; refresh_token: string; expires_in: number };
-}
-
 /**
  * Panel mode as a host opens it: the token record and the device in the page address, the
  * panel's route in the fragment. The privacy terms were accepted on an earlier start, so the
@@ -57,7 +43,7 @@ async function passwordToken(): Promise<{ access_token: string; refresh_token: s
 async function openPanel(context: BrowserContext): Promise<Page> {
   const page = await openApp(stack, context);
   await acceptPrivacy(page);
-  const token = await passwordToken();
+  const token = await passwordToken(stack);
   const query = new URLSearchParams({
     access_token: token.access_token,
     refresh_token: token.refresh_token,

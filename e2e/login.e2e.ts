@@ -37,6 +37,7 @@ describe('first start and privacy terms', () => {
     await privacyText(page).waitFor();
     await expect(page.getByRole('button', { name: '获取验证码' }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: '获取验证码' }).isDisabled()).resolves.toBe(true);
+    await page.locator('#splash').waitFor({ state: 'detached' });
     await screenshot(page, 'login-privacy');
     await acceptPrivacy(page);
     expect(await page.evaluate(() => localStorage.getItem('firststartup'))).toBe('1');

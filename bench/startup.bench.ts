@@ -1,32 +1,36 @@
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { median, type Bench, type Metric } from './lib';
 
-const DIST = resolve('dist');
-
-/** The files the first screen needs: what index.html loads and preloads. */
-function firstScreenFiles(): { js: string[]; css: string[] } {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
-  return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) };
-}
-
-function size(files: string[]): { min: number; gzip: number } {
-  let min = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const body = readFileSync(join(DIST, file));
-    min += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { min: min / 1024, gzip: gzip / 1024 };
+interface Loaded {
+  file: string;
+  min: number;
+  gzip: number;
 }
 
 const startup: Bench = async ({ stack, throttledPhone }) => {
-  const { js, css } = firstScreenFiles();
-  const jsSize = size(js);
-  const cssSize = size(css);
+  // What the first screen really loads: the entry, what it preloads and what start-up imports.
+  const measure = await throttledPhone();
+  await measure.context.addInitScript(() => localStorage.setItem('firststartup', '1'));
+  const loaded: Loaded[] = [];
+  measure.page.on('response', (response) => {
+    const url = response.url();
+    if (!/\.(js|css)$/.test(url)) return;
+    void response
+      .body()
+      .then((body) =>
+        loaded.push({
+          file: url.replace(/^.*\//, ''),
+          min: body.length,
+          gzip: gzipSync(body, { level: 9 }).length,
+        }),
+      );
+  });
+  await measure.page.goto(stack.app.url);
+  await measure.page.getByRole('button', { name: '获取验证码' }).waitFor();
+  await measure.page.waitForLoadState('networkidle');
+  await measure.context.close();
+  const sum = (ext: string, key: 'min' | 'gzip') =>
+    loaded.filter((l) => l.file.endsWith(ext)).reduce((n, l) => n + l[key], 0) / 1024;
 
   const runs: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -39,11 +43,13 @@ const startup: Bench = async ({ stack, throttledPhone }) => {
     await context.close();
   }
 
+  const files = loaded.map((l) => `${l.file} ${(l.min / 1024).toFixed(1)}/${(l.gzip / 1024).toFixed(1)} KB`);
   const metrics: Metric[] = [
-    { name: 'login JS (min)', value: jsSize.min, unit: 'KB', note: js.join(', ') },
-    { name: 'login JS (gzip)', value: jsSize.gzip, unit: 'KB', budget: 150 },
-    { name: 'login CSS (min)', value: cssSize.min, unit: 'KB' },
-    { name: 'login CSS (gzip)', value: cssSize.gzip, unit: 'KB', budget: 60 },
+    { name: 'login JS (min)', value: sum('.js', 'min'), unit: 'KB', note: files.join(', ') },
+    { name: 'login JS (gzip)', value: sum('.js', 'gzip'), unit: 'KB', budget: 150 },
+    { name: 'login CSS (min)', value: sum('.css', 'min'), unit: 'KB' },
+    { name: 'login CSS (gzip)', value: sum('.css', 'gzip'), unit: 'KB', budget: 60 },
+    { name: 'files the login screen loads', value: loaded.length, unit: 'count' },
     { name: 'cold start to login, 4× CPU (median of 5)', value: median(runs), unit: 'ms', budget: 3000 },
   ];
   return metrics;

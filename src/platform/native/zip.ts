@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FileSystem, ZipExtractor } from '../files';
-import { unpackZip, ZIP_NOT_FOUND, ZIP_OK, ZIP_WRITE_FAILED } from '../web/zipEntries';
+import { ZIP_NOT_FOUND, ZIP_OK, ZIP_WRITE_FAILED } from '../web/zipCodes';
 
 /** Our own thin native unzip plug-in: extracts a zip file into a folder, answering 0 for success. */
 export interface ZipPlugin {
@@ -31,7 +31,7 @@ export class NativeZipExtractor implements ZipExtractor {
     if (!bytes) return ZIP_NOT_FOUND;
     const folder = directory.endsWith('/') ? directory : `${directory}/`;
     if (this.hasPlugin()) {
-      const checked = unpackZip(bytes, { inspectOnly: true });
+      const checked = (await import('../web/zipEntries')).unpackZip(bytes, { inspectOnly: true });
       if (checked.code !== ZIP_OK) return checked.code;
       try {
         return (await this.plugin.unzip({ source: zipPath, destination: folder })).code;
@@ -39,7 +39,7 @@ export class NativeZipExtractor implements ZipExtractor {
         return ZIP_WRITE_FAILED;
       }
     }
-    const unpacked = unpackZip(bytes);
+    const unpacked = (await import('../web/zipEntries')).unpackZip(bytes);
     if (!('files' in unpacked)) return unpacked.code;
     try {
       for (const [path, data] of unpacked.files) await this.files.writeBytes(folder + path, data);

@@ -1,5 +1,3 @@
-import { verifyAsync } from '@noble/ed25519';
-
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
@@ -64,6 +62,8 @@ export async function verifyEd25519(
     if (verdict !== null) return verdict;
   }
   try {
+    // Loaded only where Web Crypto lacks Ed25519: most browsers have it, and start-up should not pay.
+    const { verifyAsync } = await import('@noble/ed25519');
     return await verifyAsync(signature, message, publicKey, { zip215: false });
   } catch {
     return false;

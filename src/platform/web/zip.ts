@@ -1,6 +1,6 @@
 import type { ZipExtractor } from '../files';
 import type { WebFileSystem } from './files';
-import { unpackZip, ZIP_NOT_FOUND, ZIP_OK, ZIP_WRITE_FAILED } from './zipEntries';
+import { ZIP_NOT_FOUND, ZIP_OK, ZIP_WRITE_FAILED } from './zipCodes';
 
 /** Extracts a zip held in the browser's files into a folder, all files in one write. */
 export class WebZipExtractor implements ZipExtractor {
@@ -14,7 +14,7 @@ export class WebZipExtractor implements ZipExtractor {
       bytes = null;
     }
     if (!bytes) return ZIP_NOT_FOUND;
-    const unpacked = unpackZip(bytes);
+    const unpacked = (await import('./zipEntries')).unpackZip(bytes);
     if (!('files' in unpacked)) return unpacked.code;
     const folder = directory.endsWith('/') ? directory : `${directory}/`;
     try {

@@ -2,12 +2,9 @@ import { unzipSync } from 'fflate';
 import { isSafeRelativePath } from './zipPaths';
 
 /** Results of an extraction: 0 is success, every other value a failure. */
-export const ZIP_OK = 0;
-export const ZIP_NOT_FOUND = 1;
-export const ZIP_CORRUPT = 2;
-export const ZIP_UNSAFE_PATH = 3;
-export const ZIP_TOO_LARGE = 4;
-export const ZIP_WRITE_FAILED = 5;
+import { ZIP_CORRUPT, ZIP_OK, ZIP_TOO_LARGE, ZIP_UNSAFE_PATH } from './zipCodes';
+
+export * from './zipCodes';
 
 /** What an archive may unpack to at most; a package is a few hundred kilobytes. */
 export const MAX_UNPACKED_BYTES = 64 * 1024 * 1024;

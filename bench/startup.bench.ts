@@ -15,15 +15,13 @@ const startup: Bench = async ({ stack, throttledPhone }) => {
   measure.page.on('response', (response) => {
     const url = response.url();
     if (!/\.(js|css)$/.test(url)) return;
-    void response
-      .body()
-      .then((body) =>
-        loaded.push({
-          file: url.replace(/^.*\//, ''),
-          min: body.length,
-          gzip: gzipSync(body, { level: 9 }).length,
-        }),
-      );
+    void response.body().then((body) =>
+      loaded.push({
+        file: url.replace(/^.*\//, ''),
+        min: body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+      }),
+    );
   });
   await measure.page.goto(stack.app.url);
   await measure.page.getByRole('button', { name: '获取验证码' }).waitFor();

@@ -1,4 +1,4 @@
-import { defineComponent, h, markRaw, reactive, type Component, type VNode } from 'vue';
+import { defineComponent, h, markRaw, provide, reactive, type Component, type VNode } from 'vue';
 import type { Router } from 'vue-router';
 
 export type Direction = 'forward' | 'back';
@@ -77,8 +77,10 @@ export function entryComponent(key: string, view: VNode): Component {
   const wrapper = markRaw(
     defineComponent({
       name: key,
-      provide: { [ROUTE_PARAMS]: params },
-      render: () => h(type),
+      setup() {
+        provide(ROUTE_PARAMS, params);
+        return () => h(type);
+      },
     }),
   );
   wrappers.set(key, { type: view.type, wrapper });

@@ -1,4 +1,5 @@
 import type { CredentialStore } from '../storage';
+import { completion, lazyDatabase, request } from './idb';
 
 export const SECURE_DB_NAME = 'lanjian-secure';
 export const KEY_STORE = 'keys';
@@ -19,21 +20,6 @@ export interface WebCredentialOptions {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
 function isSealedEntry(value: unknown): value is SealedEntry {
   if (typeof value !== 'object' || value === null) return false;
   const { iv, data } = value as Partial<SealedEntry>;
@@ -47,14 +33,20 @@ function isSealedEntry(value: unknown): value is SealedEntry {
  * decrypt reads as null. Operations run one after another, in the order they were called.
  */
 export class WebCredentialStore implements CredentialStore {
-  private readonly idb: () => IDBFactory;
+  private readonly open: () => Promise<IDBDatabase>;
   private readonly subtle: () => SubtleCrypto;
-  private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebCredentialOptions = {}) {
-    this.idb = () => options.indexedDB ?? globalThis.indexedDB;
+    this.open = lazyDatabase(
+      () => options.indexedDB ?? globalThis.indexedDB,
+      SECURE_DB_NAME,
+      (db) => {
+        db.createObjectStore(KEY_STORE);
+        db.createObjectStore(ENTRY_STORE);
+      },
+    );
     this.subtle = () => options.subtle ?? globalThis.crypto.subtle;
   }
 
@@ -104,32 +96,6 @@ export class WebCredentialStore implements CredentialStore {
     const run = this.tail.then(operation, operation);
     this.tail = run.catch(() => undefined);
     return run;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    if (this.db) return this.db;
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.idb().open(SECURE_DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEY_STORE);
-        req.result.createObjectStore(ENTRY_STORE);
-      };
-      req.onsuccess = () => {
-        const db = req.result;
-        db.onversionchange = () => {
-          db.close();
-          if (this.db === opening) this.db = null;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be opened'));
-    });
-    this.db = opening;
-    // A failed open is tried again by the next operation.
-    opening.catch(() => {
-      if (this.db === opening) this.db = null;
-    });
-    return opening;
   }
 
   private masterKey(): Promise<CryptoKey> {

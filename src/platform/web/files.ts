@@ -1,25 +1,11 @@
 import type { FileSystem } from '../files';
+import { completion, lazyDatabase, request } from './idb';
 
 export const FILES_DB_NAME = 'lanjian-files';
 const STORE = 'files';
 
 export interface WebFileSystemOptions {
   indexedDB?: IDBFactory;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 function asBytes(value: unknown): Uint8Array | null {
@@ -35,11 +21,14 @@ const asFolder = (directory: string) => (directory.endsWith('/') ? directory : `
  * ("web://data/K83/microConfig.json"). Folders exist only as path prefixes.
  */
 export class WebFileSystem implements FileSystem {
-  private db: Promise<IDBDatabase> | null = null;
-  private readonly idb: () => IDBFactory;
+  private readonly open: () => Promise<IDBDatabase>;
 
   constructor(options: WebFileSystemOptions = {}) {
-    this.idb = () => options.indexedDB ?? globalThis.indexedDB;
+    this.open = lazyDatabase(
+      () => options.indexedDB ?? globalThis.indexedDB,
+      FILES_DB_NAME,
+      (db) => db.createObjectStore(STORE),
+    );
   }
 
   async readText(path: string): Promise<string | null> {
@@ -77,27 +66,5 @@ export class WebFileSystem implements FileSystem {
     const tx = (await this.open()).transaction(STORE, 'readwrite');
     tx.objectStore(STORE).delete(path);
     await completion(tx);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    if (this.db) return this.db;
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.idb().open(FILES_DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => {
-        const db = req.result;
-        db.onversionchange = () => {
-          db.close();
-          if (this.db === opening) this.db = null;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be opened'));
-    });
-    this.db = opening;
-    opening.catch(() => {
-      if (this.db === opening) this.db = null;
-    });
-    return opening;
   }
 }

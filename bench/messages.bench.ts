@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { DEMO, dev, signInByPassword } from '../e2e/harness';
+import { DEMO, dev, signInByPassword, waitForListToSettle } from '../e2e/harness';
 import { CPU_THROTTLING, median, type Bench, type Metric } from './lib';
 
 const PAGE_SIZE = 20;
@@ -23,27 +23,10 @@ async function flick(cdp: CDPSession): Promise<void> {
 
 const rowCount = (page: Page) => page.locator(`${LIST} > li`).count();
 
-/**
- * Waits until the list stands still: the engine arms its next pull-up only when the scroll of
- * the last one (momentum and bounce) has ended.
- */
-async function settle(page: Page): Promise<void> {
-  let last = '';
-  for (let still = 0; still < 3;) {
-    await page.waitForTimeout(80);
-    const now = await page.evaluate(() => {
-      const content = document.querySelector('.lj-scroll__content');
-      return content ? getComputedStyle(content).transform : '';
-    });
-    still = now === last ? still + 1 : 0;
-    last = now;
-  }
-}
-
 /** Flicks until the list holds `target` rows; a flick that stopped short of the end is repeated. */
 async function pullUpTo(cdp: CDPSession, page: Page, target: number): Promise<number> {
   for (let attempt = 1; attempt <= 5; attempt++) {
-    await settle(page);
+    await waitForListToSettle(page);
     await flick(cdp);
     const deadline = Date.now() + 2500;
     while (Date.now() < deadline) {
@@ -85,7 +68,7 @@ async function measuredAppend(cdp: CDPSession, page: Page, pageNumber: number): 
   );
   let seen: { inserted: number; painted: number } | undefined;
   for (let attempt = 0; attempt < 5 && seen === undefined; attempt++) {
-    if (attempt > 0) await settle(page);
+    if (attempt > 0) await waitForListToSettle(page);
     await flick(cdp);
     seen = await Promise.race([probe, page.waitForTimeout(4000).then(() => undefined)]);
   }
@@ -125,7 +108,7 @@ const messages: Bench = async ({ stack, throttledPhone }) => {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   const runs: Append[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await settle(page);
+    await waitForListToSettle(page);
     runs.push(await measuredAppend(cdp, page, LOADED / PAGE_SIZE + i));
   }
   await context.close();

@@ -169,6 +169,23 @@ export async function waitForIdle(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the pull-to-refresh list stands still: the engine arms its next pull-up only when
+ * the scroll of the last one (momentum and bounce) has ended.
+ */
+export async function waitForListToSettle(page: Page): Promise<void> {
+  let last = '';
+  for (let still = 0; still < 3;) {
+    await page.waitForTimeout(80);
+    const now = await page.evaluate(() => {
+      const content = document.querySelector('.lj-scroll__content');
+      return content ? getComputedStyle(content).transform : '';
+    });
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
 /** The hardware back key of the browser host. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __lanjianHost: { back(): void } }).__lanjianHost.back());

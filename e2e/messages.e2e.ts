@@ -11,6 +11,7 @@ import {
   startStack,
   stats,
   type Stack,
+  waitForListToSettle,
 } from './harness';
 
 let stack: Stack;
@@ -96,25 +97,11 @@ async function openCentre(page: Page): Promise<void> {
   await expect.poll(async () => (await rows(page).first().boundingBox())?.x).toBe(0);
 }
 
-/** Waits until the list stands still: the engine arms its next pull-up when the last scroll has ended. */
-async function settle(page: Page): Promise<void> {
-  let last = '';
-  for (let still = 0; still < 3;) {
-    await page.waitForTimeout(80);
-    const now = await page.evaluate(() => {
-      const content = document.querySelector('.lj-scroll__content');
-      return content ? getComputedStyle(content).transform : '';
-    });
-    still = now === last ? still + 1 : 0;
-    last = now;
-  }
-}
-
 /** Flicks the list up until the row count or the end text changes; a flick that did not reach the end is repeated. */
 async function pullUp(page: Page, until: () => Promise<boolean>): Promise<void> {
   const touch = await finger(page);
   for (let attempt = 0; attempt < 4; attempt++) {
-    await settle(page);
+    await waitForListToSettle(page);
     await touch.drag({ x: 195, y: 760 }, { x: 195, y: 160 }, 0, 4);
     const deadline = Date.now() + 3000;
     while (Date.now() < deadline) {

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue';
 import { setUpCloud, type CloudFixture, type SentRequest } from '@/cloud/testkit';
 import { setPictureTransport } from '@/cloud/picture';
 import { createStore, registerModule, useHomeStore } from '@/shell/store';
+import { hostEntries } from '@/shell/hostEntries';
 import Home from './Home.vue';
 
 const DEVICES = [
@@ -117,5 +118,25 @@ describe('Home tab', () => {
     await flushPromises();
     expect(titles(home)).toEqual(['净水安全阀', '']);
     expect(useHomeStore().deviceList).toHaveLength(2);
+  });
+
+  it('gets the host entry back when a page opened over it lets go of the entry', async () => {
+    const home = await mountHome();
+    const host = fixture.platform.host;
+    const panel = hostEntries(host).claim('receiveMessageAll', () => undefined);
+    const push = (deviceId: string, onlineStatus: string) =>
+      host.entryPoints.get('receiveMessageAll')?.(
+        JSON.stringify({ extras: { messageType: 'TYPE_DEVICE_STATUS_UPDATE', deviceId, onlineStatus } }),
+      );
+    push('1', 'off');
+    await flushPromises();
+    expect(home.findAll('.connection').map((c) => c.text())[0]).toBe('已连接');
+    panel.remove();
+    push('1', 'off');
+    await flushPromises();
+    expect(home.findAll('.connection').map((c) => c.text())[0]).toBe('未连接');
+    home.unmount();
+    wrapper = null;
+    expect(hostEntries(host).holders('receiveMessageAll')).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { setTransport } from '@/cloud/http';
 import { settle, setUpCloud, type CloudFixture, type Reply, type SentRequest } from '@/cloud/testkit';
 import type { BatchDirective, Device, PropertyReport } from '@/cloud/types';
 import { DeviceChannel, type ChannelHandlers } from './channel';
-import { hostEntries } from './hostEntries';
+import { hostEntries } from '@/shell/hostEntries';
 
 const RECORD: Device = {
   deviceId: 12,

@@ -14,7 +14,7 @@ import type {
   PropertyReport,
 } from '@/cloud/types';
 import { systemClock, type Clock } from './clock';
-import { hostEntries } from './hostEntries';
+import { hostEntries } from '@/shell/hostEntries';
 import {
   asPropertyReport,
   asStatusPush,

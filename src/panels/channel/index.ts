@@ -10,7 +10,7 @@ export {
 } from './channel';
 export { ConfirmationWait, WAIT_TEXT, type PendingCommand, type WaitDeps, type WaitIndicator } from './wait';
 export { createWaitToast } from './waitToast';
-export { HostEntries, hostEntries } from './hostEntries';
+export { HostEntries, hostEntries } from '@/shell/hostEntries';
 export { ScreenTimers, systemClock, type Clock } from './clock';
 export {
   hasParam,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { h, nextTick } from 'vue';
+import { h, nextTick, ref } from 'vue';
 import Scroll from './Scroll.vue';
 import type { EngineFactory, ScrollEngine, ScrollPosition } from './engine';
 
@@ -121,6 +121,46 @@ describe('Scroll', () => {
     const style = wrapper.find('.lj-scroll__pull-down').attributes('style');
     expect(style).toContain('translateY(50px)');
     expect(wrapper.find('.lj-scroll__bubble').attributes('style')).toContain('height: 54px');
+  });
+
+  it('with autoUpdate, finishes a pull-up when the host content changes, not when its own indicator does', async () => {
+    const engine = fakeEngine();
+    const rows = ref(['a']);
+    const wrapper = mount(Scroll, {
+      props: { engine: engine.factory, autoUpdate: true },
+      slots: {
+        default: () =>
+          h(
+            'ul',
+            rows.value.map((row) => h('li', row)),
+          ),
+      },
+    });
+    await nextTick();
+    await nextTick();
+    engine.raise('pullingUp');
+    await vi.runAllTimersAsync();
+    expect(wrapper.find('.lj-scroll__pull-up .van-loading').exists()).toBe(true);
+    expect(engine.calls).not.toContain('finishPullUp');
+    rows.value = ['a', 'b'];
+    await vi.runAllTimersAsync();
+    expect(engine.calls).toContain('finishPullUp');
+    expect(wrapper.text()).toContain('上拉加载');
+  });
+
+  it('hands the engine its scrollbar only when asked for one', async () => {
+    const options: Array<Record<string, unknown>> = [];
+    const engine = fakeEngine();
+    for (const scrollbar of [false, true]) {
+      const wrapper = mount(Scroll, {
+        props: { engine: (el, o) => (options.push(o), engine.factory(el, o)), scrollbar },
+        slots: { default: () => h('p', 'x') },
+      });
+      await nextTick();
+      await nextTick();
+      wrapper.unmount();
+    }
+    expect(options.map((o) => 'scrollbar' in o)).toEqual([false, true]);
   });
 
   it('builds the engine again with pull-up when a list that started without it opens it', async () => {

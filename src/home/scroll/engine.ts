@@ -1,6 +1,7 @@
 import BScroll from '@better-scroll/core';
 import PullDown from '@better-scroll/pull-down';
 import PullUp from '@better-scroll/pull-up';
+import ScrollBar from '@better-scroll/scroll-bar';
 
 export interface ScrollPosition {
   x: number;
@@ -38,6 +39,7 @@ export const betterScroll: EngineFactory = (wrapper, options) => {
   if (!installed) {
     BScroll.use(PullDown);
     BScroll.use(PullUp);
+    BScroll.use(ScrollBar);
     installed = true;
   }
   return new BScroll(wrapper, options) as unknown as ScrollEngine;

@@ -3,7 +3,12 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { setTransport } from '@/cloud/http';
 import { setUpCloud, type CloudFixture } from '@/cloud/testkit';
 import type { Device } from '@/cloud/types';
-import { PluginRefusedError, type PluginInstaller, type PluginRegistry } from '@/platform/plugins';
+import {
+  PluginFailures,
+  PluginRefusedError,
+  type PluginInstaller,
+  type PluginRegistry,
+} from '@/platform/plugins';
 import { MemoryFiles } from '@/platform/web/pluginsFixture';
 import { setShellContext } from '@/shell/context';
 import { createEventHub } from '@/shell/eventHub';
@@ -205,6 +210,45 @@ describe('a device that cannot be opened', () => {
     expect(cloud.root.loadingShown).toBe(false);
     expect(cloud.root.toasts()).toEqual([message]);
     expect(pushes()).toEqual([]);
+  });
+
+  it.each<[string, () => unknown, string | null]>([
+    ['another package was refused', () => new PluginRefusedError(`${D}QLT507/`, 'hash', 'index.js'), null],
+    [
+      'several others failed',
+      () =>
+        new PluginFailures(
+          new Map<string, unknown>([
+            [`${D}QLT507/`, new Error('entry failed')],
+            [`${D}K80/`, new PluginRefusedError(`${D}K80/`, 'signature', '')],
+          ]),
+        ),
+      null,
+    ],
+    [
+      'this one and another failed',
+      () =>
+        new PluginFailures(
+          new Map<string, unknown>([
+            [`${D}QLT507/`, new Error('entry failed')],
+            [`${D}K83/`, new PluginRefusedError(`${D}K83/`, 'hash', 'index.js')],
+          ]),
+        ),
+      PLUGIN_MESSAGES.refused,
+    ],
+  ])('when %s in the same run, judges only its own package', async (_name, failure, message) => {
+    cloud.platform.pluginInstaller.install = async () => {
+      installs += 1;
+      cloud.root.routes.add('K83');
+      throw failure();
+    };
+    await loadPlugin(toilet);
+    expect(cloud.root.loadingShown).toBe(false);
+    if (message === null) expectOpened();
+    else {
+      expect(cloud.root.toasts()).toEqual([message]);
+      expect(pushes()).toEqual([]);
+    }
   });
 
   it('does not install after a failed extraction and does not open a package that added no route', async () => {

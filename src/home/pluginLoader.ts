@@ -3,7 +3,7 @@ import { root } from '@/cloud/root';
 import { tokenRecord } from '@/cloud/token';
 import type { Device } from '@/cloud/types';
 import { platform } from '@/platform';
-import { PluginRefusedError } from '@/platform/plugins';
+import { failureOfFolder, PluginRefusedError } from '@/platform/plugins';
 import { shell } from '@/shell/context';
 import { appStore } from '@/shell/store';
 import { configureInstaller } from './pluginHost';
@@ -65,17 +65,23 @@ export async function loadPlugin(device: Device): Promise<void> {
   }
 
   root().showLoading(LOADING_TEXT);
+  let folder = '';
   try {
     const directory = dataDirectory();
     await ensurePackage(record, directory);
     const { pluginRegistry, pluginInstaller } = platform();
-    pluginRegistry.registerDirectories([`${directory}${productCode}/`]);
+    folder = `${directory}${productCode}/`;
+    pluginRegistry.registerDirectories([folder]);
     configureInstaller(pluginInstaller);
     await pluginInstaller.install(shell().router, appStore());
   } catch (failure) {
-    root().hideLoading();
-    root().toast(messageFor(failure));
-    return;
+    // Another device's package failing in the same run (two opened at once) does not stop this one.
+    const own = folder ? failureOfFolder(failure, folder) : failure;
+    if (own !== null) {
+      root().hideLoading();
+      root().toast(messageFor(own));
+      return;
+    }
   }
   root().hideLoading();
   if (!root().hasRoute(productCode)) {

@@ -24,7 +24,8 @@ export interface PluginHostOptions {
 /**
  * Installs the registered packages into the running application: verifies each package,
  * runs its entry, adds its routes to the navigation table and its state to the store.
- * Rejects when a package is refused.
+ * Rejects when a package is refused or fails: with that failure, or with `PluginFailures` when
+ * several did. The others are installed all the same.
  */
 export interface PluginInstaller {
   /** Hands over the host's key, interface version and shared modules; needed before `install`. */
@@ -58,4 +59,27 @@ export class PluginInstallError extends Error {
     super(`plug-in package ${folder} could not be installed: ${detail}`, options);
     this.name = 'PluginInstallError';
   }
+}
+
+/** Several packages failed in one installation run; every other registered package was installed. */
+export class PluginFailures extends Error {
+  constructor(readonly byFolder: ReadonlyMap<string, unknown>) {
+    super(`plug-in packages failed: ${[...byFolder.keys()].join(', ')}`);
+    this.name = 'PluginFailures';
+  }
+}
+
+/**
+ * What an installation failure means for one package folder: its own failure, or null when only
+ * other packages failed (so this one was installed, or had been before).
+ */
+export function failureOfFolder(failure: unknown, folder: string): unknown {
+  if (failure instanceof PluginFailures)
+    return failure.byFolder.has(folder) ? failure.byFolder.get(folder) : null;
+  if (
+    (failure instanceof PluginRefusedError || failure instanceof PluginInstallError) &&
+    failure.folder !== folder
+  )
+    return null;
+  return failure;
 }

@@ -1,7 +1,7 @@
 import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { PluginInstallError, PluginRefusedError } from '../plugins';
+import { PluginFailures, PluginInstallError, PluginRefusedError } from '../plugins';
 import { PackageRegistry } from './plugins';
 import { PackageInstaller } from './pluginsInstaller';
 import {
@@ -121,6 +121,29 @@ describe('installing a package', () => {
     await installer.install(router, pinia);
     expect(registry.directories()).toEqual(['web://data/QLT507/']);
     expect(router.hasRoute('QLT507')).toBe(true);
+  });
+
+  it('installs the good packages of a run and names each failed one', async () => {
+    const tamper = (folder: string) =>
+      files.entries.set(`${folder}index.js`, new TextEncoder().encode('globalThis.__tamperedRan = true;'));
+    await publish({ productCode: 'QLT507' }, 'web://data/QLT507/');
+    await publish();
+    tamper('web://data/QLT507/');
+    const single = await installer.install(router, pinia).catch((failure: unknown) => failure);
+    expect(single).toMatchObject({ folder: 'web://data/QLT507/', reason: 'hash' });
+    expect(router.hasRoute('K83')).toBe(true);
+
+    await publish({ productCode: 'QLT507', version: '1.0.3' }, 'web://data/QLT507/');
+    await publish({ productCode: 'K80', version: '1.0.3' }, 'web://data/K80/');
+    tamper('web://data/QLT507/');
+    tamper('web://data/K80/');
+    const several = await installer.install(router, pinia).catch((failure: unknown) => failure);
+    expect(several).toBeInstanceOf(PluginFailures);
+    expect([...(several as PluginFailures).byFolder.keys()]).toEqual([
+      'web://data/QLT507/',
+      'web://data/K80/',
+    ]);
+    expect(globalThis.__tamperedRan).toBeUndefined();
   });
 
   it('refuses a package that imports a module the host does not share, before it runs', async () => {

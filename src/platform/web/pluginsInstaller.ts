@@ -2,6 +2,7 @@ import type { Pinia, StoreGeneric } from 'pinia';
 import type { RouteComponent, Router } from 'vue-router';
 import type { FileSystem } from '../files';
 import {
+  PluginFailures,
   PluginInstallError,
   PluginRefusedError,
   type PluginHostOptions,
@@ -117,16 +118,17 @@ export class PackageInstaller implements PluginInstaller {
   }
 
   private async installAll(router: Router, pinia: Pinia): Promise<void> {
-    let firstFailure: unknown = null;
+    const failures = new Map<string, unknown>();
     for (const folder of this.folders.directories()) {
       try {
         await this.installFolder(folder, router, pinia);
       } catch (failure) {
         this.folders.forget(folder);
-        firstFailure ??= failure;
+        failures.set(folder, failure);
       }
     }
-    if (firstFailure !== null) throw firstFailure;
+    if (failures.size === 1) throw [...failures.values()][0];
+    if (failures.size > 1) throw new PluginFailures(failures);
   }
 
   /** The version the folder's manifest names, unchecked: only used to skip what is installed. */

@@ -92,7 +92,7 @@ describe('directives', () => {
       { deviceName: 'K83_TEST', cmd: 'switch_night_light', param: { switch: '' } },
     ],
   ])('%s', async (_case, cmd, param, body) => {
-    await channel().send(cmd, param, { noToast: true });
+    await channel().sendDirective(cmd, param, { noToast: true });
     const [sent] = sentTo('/control/v1/projects/constructRRpc');
     expect(sent.body).toEqual(body);
     expect(sent.noToast).toBe(true);
@@ -139,14 +139,16 @@ describe('directives', () => {
       { ...RECORD, status: offlineBefore ? 0 : 1 },
       { offlineChanged: (v) => changes.push(v) },
     );
-    expect(await ch.send('switch_night_light', { switch: 'on' })).toEqual(result);
+    expect(await ch.sendDirective('switch_night_light', { switch: 'on' })).toEqual(result);
     expect(ch.offline).toBe(offlineAfter);
     expect(changes).toEqual(offlineBefore === offlineAfter ? [] : [offlineAfter]);
   });
 
   it('holds directives while the flag is set, when asked to', async () => {
     const ch = channel({ ...RECORD, status: 0 });
-    expect(await ch.send('switch_night_light', { switch: 'on' }, { holdWhileOffline: true })).toEqual({
+    expect(
+      await ch.sendDirective('switch_night_light', { switch: 'on' }, { holdWhileOffline: true }),
+    ).toEqual({
       sent: false,
       reason: 'offline-flag',
     });
@@ -286,8 +288,8 @@ describe('outside input', () => {
         ch.subscribe({ status: true });
         ch.claimHostEntries({ status: true });
         await ch.loadModelThenShadow();
-        ch.receiveProperty(shadow);
-        ch.receiveStatus(shadow);
+        ch.receiveMessage(shadow);
+        ch.receiveMessageFun(shadow);
         cloud.root.events.emit('receiveMessage', shadow as Record<string, unknown>);
         cloud.root.events.emit('receiveMessageAll', { extras: shadow as Record<string, unknown> });
         call('receiveMessage', text);

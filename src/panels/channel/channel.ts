@@ -102,7 +102,7 @@ export class DeviceChannel {
     this.wait = new ConfirmationWait({
       indicator: this.deps.indicator,
       clock: this.deps.clock,
-      readShadow: () => void this.readShadow(),
+      getDeviceShadow: () => void this.getDeviceShadow(),
     });
   }
 
@@ -130,7 +130,7 @@ export class DeviceChannel {
   }
 
   /** Hands every shadow entry, in order, to the report handler. */
-  async readShadow(): Promise<void> {
+  async getDeviceShadow(): Promise<void> {
     let answer: Awaited<ReturnType<ChannelCloud['getDeviceShadow']>>;
     try {
       answer = await this.deps.cloud.getDeviceShadow(this.record.deviceName ?? '');
@@ -145,10 +145,14 @@ export class DeviceChannel {
 
   /** The model first, then the shadow, whose reports need the model to be translated. */
   async loadModelThenShadow(): Promise<void> {
-    if (await this.loadModel()) await this.readShadow();
+    if (await this.loadModel()) await this.getDeviceShadow();
   }
 
-  async send(cmd: string, param: Directive['param'], options: SendOptions = {}): Promise<SendResult> {
+  async sendDirective(
+    cmd: string,
+    param: Directive['param'],
+    options: SendOptions = {},
+  ): Promise<SendResult> {
     if (options.holdWhileOffline && this.offline) return { sent: false, reason: 'offline-flag' };
     const directive: Directive = { deviceName: this.record.deviceName ?? '', cmd, param };
     try {
@@ -168,7 +172,7 @@ export class DeviceChannel {
 
   /** Asks the device to report every property; they arrive as pushes. */
   fetchAll(options: SendOptions = {}): Promise<SendResult> {
-    return this.send('fetch_all', {}, options);
+    return this.sendDirective('fetch_all', {}, options);
   }
 
   async sendBatch(params: BatchDirective['params'], options: { noToast?: boolean } = {}): Promise<boolean> {
@@ -184,14 +188,14 @@ export class DeviceChannel {
   }
 
   /** A property push: taken when its device, read as a number, is this one. */
-  receiveProperty(payload: unknown): void {
+  receiveMessage(payload: unknown): void {
     const report = asPropertyReport(payload);
     if (!report || !sameDeviceAsNumber(report.deviceId, this.record.deviceId)) return;
     this.handlers.report(report);
   }
 
   /** A status push: taken when its device, read as text, is this one. */
-  receiveStatus(payload: unknown): void {
+  receiveMessageFun(payload: unknown): void {
     const status: StatusPush | undefined = asStatusPush(payload);
     if (!status || !sameDeviceAsText(status.deviceId, this.record.deviceId)) return;
     if (status.messageType === STATUS_UPDATE) this.offline = status.onlineStatus !== 'on';
@@ -202,11 +206,12 @@ export class DeviceChannel {
   subscribe(options: { status?: boolean } = {}): void {
     const events = this.deps.events();
     if (!this.onReport) {
-      this.onReport = (value) => this.receiveProperty(value);
+      this.onReport = (value) => this.receiveMessage(value);
       events.on('receiveMessage', this.onReport);
     }
     if (options.status && !this.onPush) {
-      this.onPush = (event) => this.receiveStatus(isRecord(event) ? (event as PushEvent).extras : undefined);
+      this.onPush = (event) =>
+        this.receiveMessageFun(isRecord(event) ? (event as PushEvent).extras : undefined);
       events.on('receiveMessageAll', this.onPush);
     }
   }
@@ -226,14 +231,14 @@ export class DeviceChannel {
     this.entries.push(
       entries.claim('receiveMessage', (text) => {
         const parsed = parseReportText(text);
-        if (parsed) this.receiveProperty(parsed);
+        if (parsed) this.receiveMessage(parsed);
       }),
     );
     if (options.status) {
       this.entries.push(
         entries.claim('receiveMessageAll', (text) => {
           const parsed = parseStatusText(text);
-          if (parsed) this.receiveStatus(parsed);
+          if (parsed) this.receiveMessageFun(parsed);
         }),
       );
     }

@@ -33,9 +33,9 @@ function fakeClock() {
 function setUp() {
   const time = fakeClock();
   const indicator = { show: vi.fn(), hide: vi.fn() };
-  const readShadow = vi.fn();
-  const wait = new ConfirmationWait({ indicator, readShadow, clock: time.clock });
-  return { time, indicator, readShadow, wait };
+  const getDeviceShadow = vi.fn();
+  const wait = new ConfirmationWait({ indicator, getDeviceShadow, clock: time.clock });
+  return { time, indicator, getDeviceShadow, wait };
 }
 
 const NIGHT_LIGHT = { name: 'switch_night_light', val: 1, pname: 'switch', pval: 'on' };
@@ -60,19 +60,19 @@ describe('the wait for a confirmation', () => {
     [false, 1],
     [true, 0],
   ])('runs out after its time, reading the shadow unless skipped (skip %s)', (skip, reads) => {
-    const { wait, readShadow, indicator, time } = setUp();
+    const { wait, getDeviceShadow, indicator, time } = setUp();
     wait.showLoading(skip, 3);
     wait.expect(NIGHT_LIGHT);
     time.advance(2999);
     expect(wait.waiting).toBe(true);
     time.advance(1);
-    expect(readShadow).toHaveBeenCalledTimes(reads);
+    expect(getDeviceShadow).toHaveBeenCalledTimes(reads);
     expect(wait.waiting).toBe(false);
     expect(indicator.hide).toHaveBeenCalled();
   });
 
   it('has one timer: a newer command cancels the older one', () => {
-    const { wait, readShadow, time } = setUp();
+    const { wait, getDeviceShadow, time } = setUp();
     wait.showLoading(false, 3);
     wait.expect(NIGHT_LIGHT);
     const first = wait.uuid;
@@ -81,10 +81,10 @@ describe('the wait for a confirmation', () => {
     expect(wait.uuid).not.toBe(first);
     expect(time.timers.size).toBe(1);
     time.advance(3000);
-    expect(readShadow).not.toHaveBeenCalled();
+    expect(getDeviceShadow).not.toHaveBeenCalled();
     expect(wait.currentItem?.name).toBe('gear_seat_temp');
     expect(wait.offer({ cmd: 'switch_night_light', value: 'on' })).toBe(false);
     time.advance(3000);
-    expect(readShadow).toHaveBeenCalledTimes(1);
+    expect(getDeviceShadow).toHaveBeenCalledTimes(1);
   });
 });

@@ -25,7 +25,7 @@ export interface WaitIndicator {
 export interface WaitDeps {
   indicator: WaitIndicator;
   /** Reads the shadow again when a wait runs out. */
-  readShadow: () => void;
+  getDeviceShadow: () => void;
   clock?: Clock;
 }
 
@@ -82,7 +82,7 @@ export class ConfirmationWait {
   private runOut(token: number, skipShadow: boolean): void {
     this.timer = null;
     if (this.uuid !== token) return;
-    if (!skipShadow) this.deps.readShadow();
+    if (!skipShadow) this.deps.getDeviceShadow();
     this.hideLoading();
   }
 

@@ -19,7 +19,8 @@ export interface GearFunction {
   v: GearSlide[];
 }
 
-export const GEAR_CODES = [
+/** The six gear codes, in the order of the function list; their reports move the gear strip. */
+export const indexArr = [
   'gear_seat_temp',
   'gear_water_temp',
   'gear_wind_temp',
@@ -28,10 +29,10 @@ export const GEAR_CODES = [
   'gear_wind_speed',
 ] as const;
 
-export type GearCode = (typeof GEAR_CODES)[number];
+export type GearCode = (typeof indexArr)[number];
 
 /** The codes that take part in the user modes: every gear but the fan speed. */
-export const MODE_GEAR_CODES: readonly string[] = GEAR_CODES.slice(0, 5);
+export const functionArr: readonly string[] = indexArr.slice(0, 5);
 
 const temperatures = (...degrees: string[]): GearSlide[] => [
   { val: '关闭', tex: '常温' },
@@ -66,10 +67,10 @@ export function createFunctionList(): GearFunction[] {
 }
 
 /** The drying row: "风温", "风速", "座温" (positions in the function list). */
-export const ROW_DRYING: readonly number[] = [2, 5, 0];
+export const arrA: readonly number[] = [2, 5, 0];
 /** The washing row: "水温", "水压", "喷枪", "座温". */
-export const ROW_WASHING: readonly number[] = [1, 3, 4, 0];
+export const arrB: readonly number[] = [1, 3, 4, 0];
 
 export function gearIndex(code: string): number {
-  return (GEAR_CODES as readonly string[]).indexOf(code);
+  return (indexArr as readonly string[]).indexOf(code);
 }

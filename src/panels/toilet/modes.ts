@@ -6,7 +6,7 @@ import {
   writeParamName,
   type BatchDirective,
 } from '@/panels/hostApi';
-import { MODE_GEAR_CODES } from './gears';
+import { functionArr } from './gears';
 
 type Entry = Record<string, unknown> & { cmd: string };
 
@@ -64,7 +64,7 @@ export function modeBatch(modeValue: unknown, model: unknown): BatchDirective['p
 export function modeGearPositions(modeValue: unknown): Map<string, number> {
   const positions = new Map<string, number>();
   for (const entry of modeEntries(modeValue)) {
-    if (!MODE_GEAR_CODES.includes(entry.cmd)) continue;
+    if (!functionArr.includes(entry.cmd)) continue;
     const position = entryPosition(entry);
     if (position !== undefined) positions.set(entry.cmd, position);
   }

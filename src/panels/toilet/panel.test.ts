@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelDeps, Clock, CustomMode, Device, Host } from '@/panels/hostApi';
 import { COVER_LIFT_MS, createToiletPanel, FLUSH_SHADOW_MS, type PanelDeps, type SaveAnswer } from './panel';
-import { ROW_DRYING, ROW_WASHING } from './gears';
+import { arrA, arrB } from './gears';
 
 const RECORD: Device = { deviceId: 5, deviceName: 'K83_T', productId: 83, status: 1, networkType: 'wifi' };
 const onOff = { '0': 'off', '1': 'on' };
@@ -180,7 +180,7 @@ describe('writing a property', () => {
     const writing = panel.change('mode_cleaning', 1);
     expect(panel.state.DF.mode_cleaning).toBe(1);
     expect(panel.state.DF.switch_warm_air_drying).toBe(0);
-    expect(panel.state.arr).toEqual(ROW_WASHING);
+    expect(panel.state.arr).toEqual(arrB);
     await writing;
     expect(sent()).toEqual([{ deviceName: 'K83_T', cmd: 'mode_cleaning', param: { mode: 'hip' } }]);
     expect(cloud.sendDirective.mock.calls[0][1]).toEqual({ noToast: true });
@@ -263,14 +263,14 @@ describe('handling a report', () => {
     const panel = await openPanel();
     panel.handleMessage(report('status_leave_seating', 'status', 'seating'));
     panel.handleMessage(report('mode_cleaning', 'mode', 'hip'));
-    expect(panel.state.arr).toEqual(ROW_WASHING);
+    expect(panel.state.arr).toEqual(arrB);
     panel.handleMessage(report('status_leave_seating', 'status', 'leave'));
     expect(panel.state.seatState).toBe(0);
     expect(panel.state.DF.mode_cleaning).toBe(0);
     expect(panel.state.DF.switch_warm_air_drying).toBe(0);
-    expect(panel.state.arr).toEqual(ROW_WASHING);
+    expect(panel.state.arr).toEqual(arrB);
     panel.handleMessage(report('switch_warm_air_drying', 'switch', 'off'));
-    expect(panel.state.arr).toEqual(ROW_DRYING);
+    expect(panel.state.arr).toEqual(arrA);
   });
 
   it('moves a gear in the strip; its slider follows when the gear is next selected', async () => {
@@ -280,7 +280,7 @@ describe('handling a report', () => {
     panel.handleMessage(report('gear_seat_temp', 'gear', '3'));
     expect(panel.state.functionList[0].value).toBe(3);
     expect(panel.state.slidePositions[0]).toBe(0);
-    panel.changem(2);
+    panel.changem(panel.state.functionList[panel.state.arr[2]], 2);
     expect(panel.state).toMatchObject({ sa: '座温', sc: 'gear_seat_temp', sindex: 2, sv: 3, texPos: 3 });
     expect(panel.state.slidePositions[0]).toBe(3);
     expect(panel.state.functionList.map((f) => f.show)).toEqual([true, false, false, false, false, false]);

@@ -25,7 +25,7 @@ import {
   type PanelValue,
   type PropertyReport,
 } from '@/panels/hostApi';
-import { createFunctionList, gearIndex, MODE_GEAR_CODES, type GearFunction } from './gears';
+import { createFunctionList, gearIndex, functionArr, type GearFunction } from './gears';
 import {
   excludedBy,
   keptPosition,
@@ -179,14 +179,14 @@ export function createToiletPanel(record: Device, overrides: Partial<PanelDeps> 
   function rebuildRow(): void {
     const row = tabRow(state.DF, seated());
     state.arr = [...row];
-    changem(keptPosition(state.sindex, row));
+    const position = keptPosition(state.sindex, row);
+    changem(state.functionList[row[position]], position);
   }
 
-  /** Selects the gear function at a position of the tab row. */
-  function changem(position: number): void {
+  /** Selects a gear function of the tab row, at its position in the row. */
+  function changem(fn: GearFunction | undefined, position: number): void {
     const index = state.arr[position];
-    const fn = state.functionList[index];
-    if (!fn) return;
+    if (!fn || state.functionList[index] !== fn) return;
     state.sa = fn.desc;
     state.sindex = position;
     state.sv = Number(fn.value);
@@ -239,9 +239,13 @@ export function createToiletPanel(record: Device, overrides: Partial<PanelDeps> 
     channel.wait.showLoading(plan.skipShadow, plan.seconds);
     channel.wait.expect({ name: code, val: value, pname, pval });
     if (code === 'switch_watering')
-      timers.start('flushShadow', FLUSH_SHADOW_MS, () => void channel.readShadow());
+      timers.start('flushShadow', FLUSH_SHADOW_MS, () => void channel.getDeviceShadow());
 
-    const result = await channel.send(code, { [pname]: pval }, { noToast: true, holdWhileOffline: true });
+    const result = await channel.sendDirective(
+      code,
+      { [pname]: pval },
+      { noToast: true, holdWhileOffline: true },
+    );
     if (result.sent) await modeCheck(code, value);
     else if (result.reason === 'device-offline') state.headerShow = true;
   }
@@ -292,7 +296,7 @@ export function createToiletPanel(record: Device, overrides: Partial<PanelDeps> 
   /** After a gear write while a mode is applied: a gear that now differs from the mode may be saved into it. */
   async function modeCheck(code: string, value: PanelValue): Promise<void> {
     const mode = state.currentModel;
-    if (!mode || mode.modeId === undefined || !MODE_GEAR_CODES.includes(code)) return;
+    if (!mode || mode.modeId === undefined || !functionArr.includes(code)) return;
     for (const [gear, position] of modeGearPositions(mode.modeValue)) {
       state.functionList[gearIndex(gear)].value = position;
     }
@@ -329,13 +333,18 @@ export function createToiletPanel(record: Device, overrides: Partial<PanelDeps> 
     events().on('deviceName', onDeviceName);
   }
 
+  /** Going to the background changes nothing on this page. */
+  function onPause(): void {
+    return undefined;
+  }
+
   function onResume(): void {
-    if (wifi()) void channel.readShadow();
+    if (wifi()) void channel.getDeviceShadow();
   }
 
   /** First creation of the page. */
   function open(): void {
-    channel.listenToHost(onResume);
+    channel.listenToHost(onResume, onPause);
     state.arr = [];
     subscribeDeviceName();
     channel.subscribe({ status: true });
@@ -358,11 +367,11 @@ export function createToiletPanel(record: Device, overrides: Partial<PanelDeps> 
   /** The page is on top again after another page above it closed. */
   function comeBack(): void {
     subscribeDeviceName();
-    channel.listenToHost(onResume);
+    channel.listenToHost(onResume, onPause);
     if (!wifi()) return;
     channel.subscribe({ status: true });
     void selectCustmodes();
-    void channel.readShadow();
+    void channel.getDeviceShadow();
   }
 
   /** Another page covers this one: its wait ends and it stops hearing the foreground. */

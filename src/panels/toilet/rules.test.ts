@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROW_DRYING, ROW_WASHING } from './gears';
+import { arrA, arrB } from './gears';
 import {
   KEYS,
   keptPosition,
@@ -92,16 +92,16 @@ describe('writes', () => {
 
 describe('the tab row', () => {
   it.each([
-    [{ mode_cleaning: 1 }, true, ROW_WASHING],
-    [{}, true, ROW_WASHING],
-    [{ mode_cleaning: 0 }, true, ROW_DRYING],
-    [{ mode_cleaning: 2 }, false, ROW_DRYING],
+    [{ mode_cleaning: 1 }, true, arrB],
+    [{}, true, arrB],
+    [{ mode_cleaning: 0 }, true, arrA],
+    [{ mode_cleaning: 2 }, false, arrA],
   ])('for %j, seated %s', (DF, seated, row) => {
     expect(tabRow(DF, seated)).toBe(row);
   });
 
   it('keeps the selected position, and "座温" when the fourth tab goes away', () => {
-    expect(keptPosition(1, ROW_DRYING)).toBe(1);
-    expect(ROW_DRYING[keptPosition(3, ROW_DRYING)]).toBe(ROW_WASHING[3]);
+    expect(keptPosition(1, arrA)).toBe(1);
+    expect(arrA[keptPosition(3, arrA)]).toBe(arrB[3]);
   });
 });

@@ -1,5 +1,5 @@
 import { asFiniteNumber, type PanelValue } from '@/panels/hostApi';
-import { ROW_DRYING, ROW_WASHING } from './gears';
+import { arrA, arrB } from './gears';
 
 /** The function state: each property's panel value; absent while not reported. */
 export type FunctionState = Record<string, PanelValue | undefined>;
@@ -121,7 +121,7 @@ export const rebuildsRow = (code: string): boolean => SEATED_ONLY.has(code);
 
 /** The washing row while washing may run (not reported counts) for someone seated, else the drying row. */
 export function tabRow(DF: FunctionState, seated: boolean): readonly number[] {
-  return num(DF.mode_cleaning) !== 0 && seated ? ROW_WASHING : ROW_DRYING;
+  return num(DF.mode_cleaning) !== 0 && seated ? arrB : arrA;
 }
 
 /**

@@ -168,7 +168,7 @@ describe('code sign-in', () => {
     await ask.click();
     await page.getByText('操作成功').waitFor();
     await expect.poll(() => page.url()).toMatch(new RegExp(`#/captcha/${DEMO.phone}$`));
-    await page.getByText(`已发送短信验证码至 ${DEMO.phone}`).waitFor();
+    await page.getByText(`已发送短信验证码至${DEMO.phone}`).waitFor();
     await page.getByText(/重新获取\(\d+s\)/).waitFor();
 
     const sms = await dev<{ code: string }>(stack, `/dev/sms/latest?phone=${DEMO.phone}`);

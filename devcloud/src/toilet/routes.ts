@@ -119,7 +119,8 @@ export function toiletRoutes(app: FastifyInstance, { db }: CloudContext, simulat
     const { cmd, param } = checkedParam(body.cmd, body.param);
     if (!reachable(db, device)) return offline(reply);
     simulator.accept(device.id, cmd, param);
-    return ok(true);
+    // The vendor's relay answers the bare JSON literal true once the device has taken the directive.
+    return true;
   });
 
   app.post('/control/v1/projects/constructRRpc/batch', async (request, reply) => {

@@ -112,10 +112,9 @@ describe('product model and shadow', () => {
 
 describe('directives', () => {
   it('are applied after the delay and reported as pushes in device values', async () => {
-    expect((await directive('switch_night_light', { switch: 'on' })).json()).toEqual({
-      status: 200,
-      content: true,
-    });
+    const answer = await directive('switch_night_light', { switch: 'on' });
+    // The bare literal, not an envelope: a page reads `true` as "the device has answered".
+    expect(answer.body).toBe('true');
     const reports = await reportsUntil((r) => r.cmd === 'switch_night_light');
     expect(reports.at(-1)).toEqual({
       cmd: 'switch_night_light',

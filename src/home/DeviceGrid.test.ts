@@ -114,7 +114,7 @@ describe('touches on a card', () => {
     const second = wrapper.findAll('.device-card')[1];
     await second.trigger('touchstart');
     await second.trigger('touchend');
-    expect(wrapper.emitted('open')).toEqual([[devices[1]]]);
+    expect(wrapper.emitted('open')).toEqual([[{ ...devices[1], show: false }]]);
 
     await second.trigger('touchstart');
     vi.advanceTimersByTime(500);
@@ -168,7 +168,7 @@ describe('touches on a card', () => {
     const first = wrapper.find('.device-card');
     await first.trigger('keydown', { key: 'Enter' });
     await first.trigger('keydown', { key: 'Delete' });
-    expect(wrapper.emitted('open')).toEqual([[devices[0]]]);
+    expect(wrapper.emitted('open')).toEqual([[{ ...devices[0], show: false }]]);
     expect(wrapper.emitted('reveal')).toEqual([['a']]);
   });
 

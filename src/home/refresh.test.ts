@@ -85,6 +85,7 @@ describe('refresh of the Home tab', () => {
       'devices(1)',
       'uroscopy',
       'rooms(1)',
+      'endPullDown',
       'bannerLists',
       'units',
     ]);
@@ -93,7 +94,7 @@ describe('refresh of the Home tab', () => {
     await h.answer('rooms', { content: [{ roomId: 5, roomName: '卫生间' }] });
     await h.answer('uroscopy', { content: [{}, {}] });
     await h.answer('units', { content: [{ propertyCode: 'TEMPERATURE', propertyValue: 'FAHRENHEIT' }] });
-    expect(h.calls.slice(9)).toEqual([
+    expect(h.calls.slice(10)).toEqual([
       'update(roomList)',
       'update(uroscopyDeviceList)',
       'update(unitList)',
@@ -102,7 +103,8 @@ describe('refresh of the Home tab', () => {
     expect(h.state.uroscopyDeviceList).toBe(2);
 
     await h.answer('devices', { content: [{ deviceId: 7 }] });
-    expect(h.calls.slice(-2)).toEqual(['update(deviceList)', 'endPullDown']);
+    expect(h.calls.at(-1)).toBe('update(deviceList)');
+    expect(h.calls.filter((c) => c === 'endPullDown')).toHaveLength(1);
     await h.answer('weather', { status: 200, content: { temperature: 20, text: '多云', humidity: null } });
     await done;
     expect(h.state.weatherData).toEqual({ temperature: 20, text: '多云', humidity: null });

@@ -54,8 +54,9 @@ async function quietly<T>(request: () => Promise<T>): Promise<T | undefined> {
 
 /**
  * The refresh of the Home tab (`loadRefresh`), in its order: the indicator's end in 3000 ms,
- * the homes, the current home and its id, its devices, urine-test devices and rooms, the banner
- * lists, then the unit preferences and the weather.
+ * the homes, the current home and its id, its devices, urine-test devices and rooms (the
+ * indicator ends once they are asked for), the banner lists, then the unit preferences and the
+ * weather.
  */
 export async function loadRefresh(deps: RefreshDeps): Promise<void> {
   deps.later(deps.endPullDown, PULL_DOWN_END_MS);
@@ -73,18 +74,18 @@ export async function loadRefresh(deps: RefreshDeps): Promise<void> {
 
   if (chosenId !== null) {
     const homeId = (chosen as Home).homeId;
-    void Promise.all([
-      quietly(() => deps.getHomeDevices(homeId)).then((answer) => {
-        if (answer !== undefined && stillCurrent()) deps.updateState({ deviceList: deviceEntries(answer) });
-      }),
-      quietly(deps.getUroscopyDevices).then((answer) => {
-        if (answer !== undefined && stillCurrent())
-          deps.updateState({ uroscopyDeviceList: listItems<unknown>(answer as unknown[]).length });
-      }),
-      quietly(() => deps.getRooms(homeId)).then((answer) => {
-        if (answer !== undefined && stillCurrent()) deps.updateState({ roomList: records<Room>(answer) });
-      }),
-    ]).then(deps.endPullDown);
+    void quietly(() => deps.getHomeDevices(homeId)).then((answer) => {
+      if (answer !== undefined && stillCurrent()) deps.updateState({ deviceList: deviceEntries(answer) });
+    });
+    void quietly(deps.getUroscopyDevices).then((answer) => {
+      if (answer !== undefined && stillCurrent())
+        deps.updateState({ uroscopyDeviceList: listItems<unknown>(answer as unknown[]).length });
+    });
+    void quietly(() => deps.getRooms(homeId)).then((answer) => {
+      if (answer !== undefined && stillCurrent()) deps.updateState({ roomList: records<Room>(answer) });
+    });
+    // The lists land as they arrive (the list re-measures itself then); the pull is over now.
+    deps.endPullDown();
   } else {
     // Without a home nothing is loaded, so nothing of a home shown before may stay.
     deps.updateState({ deviceList: [], roomList: [], uroscopyDeviceList: 0 });

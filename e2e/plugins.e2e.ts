@@ -11,6 +11,7 @@ import {
   stats,
   type Stack,
   passwordToken,
+  cloudGet,
 } from './harness';
 
 let stack: Stack;
@@ -98,6 +99,37 @@ describe('app mode', () => {
     const later = await counts();
     expect(later.lookups - first.lookups).toBe(2);
     expect(later.downloads).toEqual(first.downloads);
+    await context.close();
+  });
+
+  it('gives the host entry back to the home page once the panel is closed', async () => {
+    const { context, page } = await signedInPhone();
+    const token = (await passwordToken(stack)).access_token;
+    const homes = await cloudGet<{ content: Array<{ homeId: number; defaultFlag: boolean }> }>(
+      stack,
+      token,
+      '/appbasic/v1/groups',
+    );
+    const home = homes.content.find((h) => h.defaultFlag) ?? homes.content[0];
+    const devices = await cloudGet<{ content: Array<{ deviceId: number; deviceTagName: string }> }>(
+      stack,
+      token,
+      `/appbasic/v1/groups/devices?groupId=${home.homeId}`,
+    );
+    const toilet = devices.content.find((d) => d.deviceTagName === '智能马桶');
+    await openToilet(page);
+    await settled(page);
+    await backHome(page);
+    // The host calls the global entry as it would with a status push of its own.
+    await page.evaluate((deviceId) => {
+      const entry = (window as unknown as Record<string, (text: string) => void>).receiveMessageAll;
+      entry(
+        JSON.stringify({
+          extras: { messageType: 'TYPE_DEVICE_STATUS_UPDATE', deviceId, onlineStatus: 'off' },
+        }),
+      );
+    }, String(toilet?.deviceId));
+    await expect.poll(() => toiletCard(page).locator('.connection').innerText()).toBe('未连接');
     await context.close();
   });
 

@@ -60,6 +60,11 @@ describe('compact', () => {
     expect(compact(record)).toEqual({});
   });
 
+  it('keeps a key named __proto__ as a key', () => {
+    const record = JSON.parse('{"__proto__":1,"a":""}') as Record<string, unknown>;
+    expect(JSON.stringify(compact(record))).toBe('{"__proto__":1}');
+  });
+
   it('keeps exactly the non-empty keys, unchanged, and leaves the input alone', () => {
     const value = fc.oneof(fc.constantFrom('', null, undefined, [] as unknown[]), fc.jsonValue());
     fc.assert(

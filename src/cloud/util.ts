@@ -34,7 +34,9 @@ export function compact<T extends object>(record?: T | null): Partial<T> {
   const result: Partial<T> = {};
   if (!record) return result;
   for (const [key, value] of Object.entries(record)) {
-    if (!isEmpty(value)) (result as Record<string, unknown>)[key] = value;
+    // Defined, not assigned: a key named "__proto__" stays a key instead of setting the prototype.
+    if (!isEmpty(value))
+      Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
   }
   return result;
 }

@@ -148,6 +148,15 @@ describe('Scroll', () => {
     expect(wrapper.text()).toContain('上拉加载');
   });
 
+  it('undoes a native scroll of its wrapper (focus or scrollIntoView), as the engine moves by transform', async () => {
+    const wrapper = await mountScroll(fakeEngine());
+    const el = wrapper.element as HTMLElement;
+    el.scrollTop = 56;
+    el.scrollLeft = 16;
+    await wrapper.trigger('scroll');
+    expect([el.scrollTop, el.scrollLeft]).toEqual([0, 0]);
+  });
+
   it('hands the engine its scrollbar only when asked for one', async () => {
     const options: Array<Record<string, unknown>> = [];
     const engine = fakeEngine();

@@ -86,6 +86,26 @@ export async function newPhone(stack: Stack, kind: PhoneKind = 'android'): Promi
   });
 }
 
+/** A phone on which the privacy terms were accepted before (the first-start dialog stays away). */
+export async function consentedPhone(stack: Stack, kind: PhoneKind = 'android'): Promise<BrowserContext> {
+  const context = await newPhone(stack, kind);
+  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
+  return context;
+}
+
+/** A consented phone signed in by password, with the page errors it raises. */
+export async function signedInPhone(
+  stack: Stack,
+  account = DEMO,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await consentedPhone(stack);
+  const page = await openApp(stack, context);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signInByPassword(page, account);
+  return { context, page, errors };
+}
+
 /** Opens the app in a new page of the context. */
 export async function openApp(stack: Stack, context: BrowserContext, query = ''): Promise<Page> {
   const page = await context.newPage();

@@ -1,15 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  dev,
-  newPhone,
-  openApp,
-  screenshot,
-  signInByPassword,
-  startStack,
-  type Stack,
-  passwordToken,
-} from './harness';
+import { dev, screenshot, startStack, type Stack, passwordToken, signedInPhone } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -33,12 +24,7 @@ async function setTemperatureUnit(value: 'DEGREE_CELSIUS' | 'FAHRENHEIT') {
 
 /** A signed-in phone on the Home tab, with the page errors it raises. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhone(stack);
-  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-  const page = await openApp(stack, context);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await signInByPassword(page);
+  const { context, page, errors } = await signedInPhone(stack);
   await page.getByText('我的家', { exact: true }).waitFor();
   return { context, page, errors };
 }

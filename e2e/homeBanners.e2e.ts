@@ -2,15 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   dev,
-  newPhone,
-  openApp,
   screenshot,
-  signInByPassword,
   stats,
   startStack,
   type Stack,
   passwordToken,
   cloudGet,
+  signedInPhone,
 } from './harness';
 
 const BANNER_PATH = '/appbasic/v1/app/news/queryNewsListByBanner';
@@ -56,12 +54,7 @@ async function downloads(): Promise<Record<string, number>> {
 
 /** First start: signed in, with every banner and background picture stored on the phone. */
 async function firstStart(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhone(stack);
-  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-  const page = await openApp(stack, context);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await signInByPassword(page);
+  const { context, page, errors } = await signedInPhone(stack);
   await expect.poll(() => withPictures(page, 'main_banner')).toBe(3);
   await expect.poll(() => withPictures(page, 'main_background')).toBe(2);
   return { context, page, errors };
@@ -121,10 +114,7 @@ describe('banner pictures on the phone', () => {
 
 describe('carousel close control', () => {
   it('hides the carousel for as long as the tab exists, and the list takes its place', async () => {
-    const context = await newPhone(stack);
-    await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-    const page = await openApp(stack, context);
-    await signInByPassword(page);
+    const { context, page } = await signedInPhone(stack);
     await page.locator('.home-banner__picture').first().waitFor();
     const listTop = async () => (await page.locator('.home-list').boundingBox())!.y;
     const before = await listTop();

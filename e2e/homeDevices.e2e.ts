@@ -3,14 +3,14 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
   DEMO,
   dev,
-  newPhone,
-  openApp,
   screenshot,
   signInByPassword,
   startStack,
   type Stack,
   passwordToken,
   cloudGet,
+  consentedPhone,
+  signedInPhone,
 } from './harness';
 
 let stack: Stack;
@@ -28,12 +28,7 @@ afterAll(async () => {
 });
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhone(stack);
-  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-  const page = await openApp(stack, context);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await signInByPassword(page);
+  const { context, page, errors } = await signedInPhone(stack);
   await cardOf(page, '净水安全阀').waitFor();
   return { context, page, errors };
 }
@@ -162,8 +157,7 @@ describe('removing a device', () => {
 
 describe('bad device records', () => {
   it('draws entries missing fields and drops those that are no device at all', async () => {
-    const context = await newPhone(stack);
-    await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
+    const context = await consentedPhone(stack);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   DEMO,
   dev,
   installations,
-  newPhone,
-  openApp,
   screenshot,
-  signInByPassword,
   startStack,
   stats,
   type Stack,
   waitForListToSettle,
+  signedInPhone,
 } from './harness';
 
 let stack: Stack;
@@ -75,17 +73,6 @@ async function screen(page: Page, name: string): Promise<void> {
 const rows = (page: Page) => page.getByRole('list', { name: '消息列表' }).getByRole('listitem');
 const messageRequests = async () => (await stats(stack)).requests[MESSAGES] ?? 0;
 
-/** A signed-in phone (privacy terms accepted before), with the page errors it raises. */
-async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhone(stack);
-  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-  const page = await openApp(stack, context);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await signInByPassword(page);
-  return { context, page, errors };
-}
-
 /** The message centre as a screen of its own. */
 async function openCentre(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -130,7 +117,7 @@ const stillStored = (ids: number[]) =>
 
 describe('message centre', () => {
   it('pages the 45 warnings as 20, 20 and 5, then shows the end without asking again', async () => {
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     await openCentre(page);
     await expect.poll(() => rows(page).count()).toBe(20);
     await screen(page, 'messages-centre');
@@ -149,7 +136,7 @@ describe('message centre', () => {
   });
 
   it('is the "消息" tab of the home page, starting on "告警提醒" each time it is shown', async () => {
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     await page.getByRole('tab', { name: '消息' }).click();
     await expect.poll(() => rows(page).count()).toBe(20);
     await page.getByRole('tab', { name: '系统通知' }).click();
@@ -165,7 +152,7 @@ describe('message centre', () => {
   });
 
   it('deletes a message swiped to the left, in the cloud too', async () => {
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     await openCentre(page);
     const [newest] = newestWarnings(1);
     const first = rows(page).first();
@@ -183,7 +170,7 @@ describe('message centre', () => {
   });
 
   it('deletes the messages selected in the edit mode a long press opens', async () => {
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     await openCentre(page);
     const chosen = newestWarnings(2);
     const touch = await finger(page);
@@ -214,7 +201,7 @@ describe('message centre', () => {
   });
 
   it('accepts the share invitation in the detail: "已同意", and the cloud records it', async () => {
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     await openCentre(page);
     await page.getByRole('tab', { name: '系统通知' }).click();
     await page.getByRole('button', { name: '设备共享邀请' }).tap();
@@ -232,7 +219,7 @@ describe('message centre', () => {
   });
 
   it("opens a tapped warning notification's detail", async () => {
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     // The push service starts once the home page is shown; its installation id appears then.
     const installationId = () => page.evaluate(() => localStorage.getItem('lanjian.push.installationId'));
     await expect.poll(installationId, { timeout: 10_000 }).not.toBeNull();
@@ -275,7 +262,7 @@ describe('message centre', () => {
       title: '安全提示',
       content: payload,
     });
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     await openCentre(page);
     await page.getByRole('tab', { name: '系统通知' }).click();
     await page.getByRole('button', { name: '安全提示' }).tap();

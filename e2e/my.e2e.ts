@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dev, newPhone, openApp, screenshot, signInByPassword, startStack, type Stack } from './harness';
+import { dev, screenshot, startStack, type Stack, signedInPhone } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -12,10 +12,7 @@ afterAll(async () => {
 afterEach(() => stack.app.setSetting('app-version', null));
 
 async function myTab(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(stack);
-  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-  const page = await openApp(stack, context);
-  await signInByPassword(page);
+  const { context, page } = await signedInPhone(stack);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '个人信息' }).waitFor();
   return { context, page };

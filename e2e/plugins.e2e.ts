@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   dev,
   newPhone,
   openApp,
   pressBack,
   screenshot,
-  signInByPassword,
   startStack,
   stats,
   type Stack,
   passwordToken,
   cloudGet,
+  signedInPhone,
 } from './harness';
 
 let stack: Stack;
@@ -40,14 +40,6 @@ async function counts() {
 
 const toiletCard = (page: Page) => page.getByRole('button', { name: /^智能马桶，/ });
 const panelTitle = (page: Page) => page.getByRole('heading', { name: '智能马桶' });
-
-async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(stack);
-  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-  const page = await openApp(stack, context);
-  await signInByPassword(page);
-  return { context, page };
-}
 
 async function openToilet(page: Page): Promise<void> {
   await toiletCard(page).tap();
@@ -81,7 +73,7 @@ async function backHome(page: Page): Promise<void> {
 
 describe('app mode', () => {
   it('installs the package on the first open; later opens make one lookup and no download', async () => {
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     const before = await counts();
     await openToilet(page);
     await settled(page);
@@ -103,7 +95,7 @@ describe('app mode', () => {
   });
 
   it('gives the host entry back to the home page once the panel is closed', async () => {
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     const token = (await passwordToken(stack)).access_token;
     const homes = await cloudGet<{ content: Array<{ homeId: number; defaultFlag: boolean }> }>(
       stack,
@@ -134,7 +126,7 @@ describe('app mode', () => {
   });
 
   it('downloads the package again once the cloud offers another version', async () => {
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     await openToilet(page);
     await backHome(page);
     const bumped = await dev<PluginRecord>(stack, '/dev/plugins/bump', { productCode: 'K83' });
@@ -166,7 +158,7 @@ describe('app mode', () => {
   });
 
   it('refuses a tampered package with a toast: its code never runs and no indicator stays up', async () => {
-    const { context, page } = await signedInPhone();
+    const { context, page } = await signedInPhone(stack);
     await dev(stack, '/dev/plugins/tamper', { productCode: 'K83' });
     try {
       const before = await counts();

@@ -177,6 +177,18 @@ export const installations = async (stack: Stack, phone: string) =>
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = resolve('test-results/screens');
   mkdirSync(dir, { recursive: true });
+  // A screen still sliding in makes a misleading picture: wait for the finite animations to end
+  // (spinners and the ticker run for ever), but take it anyway after a while.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 

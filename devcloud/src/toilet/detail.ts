@@ -1,7 +1,5 @@
 import type { Database } from 'better-sqlite3';
-
-/** A stored `/files/...` path as an address on the host the request came to. */
-const onHost = (path: string, origin: string) => (path.startsWith('/files/') ? `${origin}${path}` : path);
+import { fileAddress } from '../homes/data';
 
 /** The device record with the fields of its detail page, as `user` sees it. */
 export function deviceDetail(
@@ -30,7 +28,7 @@ export function deviceDetail(
     productId: row.product_id,
     productCode: row.product_code,
     productName: row.product_name,
-    productImage: onHost(String(row.image_url ?? ''), origin),
+    productImage: fileAddress(String(row.image_url ?? ''), origin),
     networkType: row.network_type,
     status: row.status,
     onlineStatus: row.online_status === 1,

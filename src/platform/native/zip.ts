@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FileSystem, ZipExtractor } from '../files';
-import { ZIP_NOT_FOUND, ZIP_OK, ZIP_WRITE_FAILED } from '../web/zipCodes';
+import { readArchive, ZIP_NOT_FOUND, ZIP_OK, ZIP_WRITE_FAILED } from '../web/zipCodes';
 
 /** Our own thin native unzip plug-in: extracts a zip file into a folder, answering 0 for success. */
 export interface ZipPlugin {
@@ -22,12 +22,7 @@ export class NativeZipExtractor implements ZipExtractor {
   ) {}
 
   async extract(zipPath: string, directory: string): Promise<number> {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await this.files.readBytes(zipPath);
-    } catch {
-      bytes = null;
-    }
+    const bytes = await readArchive(this.files, zipPath);
     if (!bytes) return ZIP_NOT_FOUND;
     const folder = directory.endsWith('/') ? directory : `${directory}/`;
     if (this.hasPlugin()) {

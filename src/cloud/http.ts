@@ -9,9 +9,6 @@ import axios, {
 import { appConfig, CLIENT_ID } from '@/config';
 import { hasRoot, root } from './root';
 import { accessToken, storeTokenRecord, tokenRecord } from './token';
-import { sessionFlags, startSession } from './session';
-import { forcedLogout } from './logout';
-import { reportFailure } from './errors';
 import { asFiniteNumber, isRecord } from './util';
 import type { ResponseBody, TokenRecord } from './types';
 
@@ -26,7 +23,6 @@ export const TIME_LIMIT_MS = 10000;
 /** A token that runs out within three hours is renewed before the next request. */
 export const REFRESH_MARGIN_MS = 10800000;
 export const TOKEN_PATH = '/oauth/oauth/token';
-const TAG_PATH = '/notify/v1/push/tag';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const LOADING_TEXT = '数据加载中';
 
@@ -36,6 +32,31 @@ export const mainClient: AxiosInstance = axios.create({ timeout: TIME_LIMIT_MS }
 export const passThroughClient: AxiosInstance = axios.create({ timeout: TIME_LIMIT_MS });
 /** The refresh-token call only: no request or response handling. */
 export const bareTransport: AxiosInstance = axios.create();
+
+/**
+ * What the session layer does with the client's traffic. The client reports to these instead of
+ * importing the modules that import it; start-up installs them (`cloud/client.ts`).
+ */
+export interface ClientHandlers {
+  /** A request of either client is about to go out (before any token refresh). */
+  requestStarting(path: string): void;
+  /** A request of the main client failed: the error mapping. */
+  failed(failure: unknown): void;
+  /** The token refresh failed: the session it was for is over. */
+  refreshFailed(failure: unknown): void;
+}
+
+const idle: ClientHandlers = {
+  requestStarting: () => undefined,
+  failed: () => undefined,
+  refreshFailed: () => undefined,
+};
+let handlers: ClientHandlers = idle;
+
+/** Installs the session layer's handlers; without any, failures are only passed on to the caller. */
+export function setClientHandlers(next?: Partial<ClientHandlers>): void {
+  handlers = { ...idle, ...next };
+}
 
 const clients = [mainClient, passThroughClient, bareTransport];
 const defaultAdapters = clients.map((client) => client.defaults.adapter);
@@ -133,7 +154,7 @@ function refreshFirst(record: TokenRecord): Promise<void> {
       refreshing = false;
       const failed = parked;
       parked = [];
-      void forcedLogout();
+      handlers.refreshFailed(failure);
       // Parked requests fail with the refresh failure instead of waiting for ever.
       failed.forEach((t) => t.reject(failure));
       own.ticket.reject(failure);
@@ -161,7 +182,7 @@ async function handleRequest(config: InternalAxiosRequestConfig): Promise<Intern
   config.baseURL = appConfig().baseURL;
   if (!config.noToast) ui()?.showLoading(LOADING_TEXT);
   const path = config.url ?? '';
-  if (!path.includes(TAG_PATH) && accessToken() && !sessionFlags.setTagData) void startSession();
+  handlers.requestStarting(path);
   const record = tokenRecord();
   if (record && !path.includes(TOKEN_PATH) && needsRefresh(record)) {
     try {
@@ -187,7 +208,7 @@ function checkBody(response: AxiosResponse): AxiosResponse {
 }
 
 function failRequest(failure: unknown): Promise<never> {
-  reportFailure(failure);
+  handlers.failed(failure);
   return Promise.reject(failure);
 }
 

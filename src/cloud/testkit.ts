@@ -9,6 +9,7 @@ import { usePlatform } from '@/platform';
 import { setAppConfig } from '@/config';
 import { setRootHandle, type NavTarget, type RootHandle } from './root';
 import { resetRefreshState, setTransport } from './http';
+import { installCloudClient } from './client';
 import { resetSessionFlags, sessionFlags, stopKeepAlive } from './session';
 import { resetPushStart } from './push';
 import { removeTokenRecord, storeTokenRecord } from './token';
@@ -192,6 +193,7 @@ export async function setUpCloud(options: { token?: TokenRecord; sessionStarted?
   setRootHandle(fakeRoot);
   const transport = createTransport();
   setTransport(transport.adapter);
+  installCloudClient();
   stopKeepAlive();
   resetSessionFlags();
   sessionFlags.setTagData = options.sessionStarted ?? true;

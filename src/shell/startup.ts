@@ -2,8 +2,10 @@ import { createApp, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { setToastDefaultOptions } from 'vant';
 import { platform, selectPlatform } from '@/platform';
+import { appConfig } from '@/config';
 import { loadTokenRecord, storeTokenRecord, tokenRecord, accessToken } from '@/cloud/token';
 import { setRootHandle } from '@/cloud/root';
+import { installCloudClient } from '@/cloud/client';
 import { registration } from '@/cloud/registration';
 import { resetSessionFlags, startSession } from '@/cloud/session';
 import { detectPlatform } from '@/cloud/util';
@@ -38,7 +40,9 @@ function takeAddressRecord(): void {
 }
 
 export async function start(options: StartOptions): Promise<Router> {
-  await selectPlatform();
+  // Settings flow down: the adapters read the cloud address when they first need it.
+  await selectPlatform({ cloudBaseURL: () => appConfig().baseURL });
+  installCloudClient();
   await loadTokenRecord();
   const { host } = platform();
   const addressIsPanel = addressTokenRecord(host.pageAddress()) !== null;

@@ -61,7 +61,7 @@ class FakeSocket implements PushSocket {
   }
 }
 
-function service(options: WebPushOptions = {}): WebPushService {
+function service(options: Partial<WebPushOptions> = {}): WebPushService {
   return new WebPushService({
     WebSocket: FakeSocket,
     url: () => GATEWAY,
@@ -72,7 +72,7 @@ function service(options: WebPushOptions = {}): WebPushService {
 }
 
 async function connected(
-  options: WebPushOptions = {},
+  options: Partial<WebPushOptions> = {},
 ): Promise<{ push: WebPushService; socket: FakeSocket }> {
   const push = service(options);
   await push.init();

@@ -253,6 +253,50 @@ describe('message centre', () => {
     await context.close();
   });
 
+  it('shows the new message on a second notification tap, also after a reload, and the first one on back', async () => {
+    const { context, page } = await signedInPhone(stack);
+    const installationId = () => page.evaluate(() => localStorage.getItem('lanjian.push.installationId'));
+    await expect.poll(installationId, { timeout: 10_000 }).not.toBeNull();
+    const phone = await installationId();
+    await expect
+      .poll(
+        async () =>
+          (await installations(stack, DEMO.phone)).some((i) => i.installationId === phone && i.connected),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const warn = async (title: string) => {
+      const sent = await dev<{ messageId: number }>(stack, '/dev/messages/warning', {
+        phone: DEMO.phone,
+        title,
+        content: `<p>${title}的详情</p>`,
+      });
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            window.__lanjianHost?.notifications.map((n) => (n.extras as { messageId?: number }).messageId),
+          ),
+        )
+        .toContain(sent.messageId);
+    };
+    await warn('卫生间漏水告警');
+    await page.evaluate(() => window.__lanjianHost?.openNotification());
+    await page.getByRole('heading', { name: '卫生间漏水告警' }).waitFor();
+
+    await warn('阳台漏水告警');
+    await page.evaluate(() => window.__lanjianHost?.openNotification());
+    await page.getByRole('heading', { name: '阳台漏水告警' }).waitFor();
+    await page.getByText('阳台漏水告警的详情', { exact: true }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: '阳台漏水告警' }).waitFor();
+    await page.getByText('阳台漏水告警的详情', { exact: true }).waitFor();
+    await screen(page, 'messages-detail-second-notification');
+
+    await page.goBack();
+    await page.getByRole('heading', { name: '卫生间漏水告警' }).waitFor();
+    await context.close();
+  });
+
   it('shows the text of a message carrying a script and an error handler, and runs neither', async () => {
     const payload =
       '<p>请勿点击陌生链接</p><img src="missing.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>';

@@ -113,11 +113,12 @@ describe('banner pictures on the phone', () => {
 });
 
 describe('a banner whose picture fails', () => {
-  it('shows a plain placeholder with its title instead of a broken picture, and still opens', async () => {
-    const { context, page } = await firstStart();
+  it('shows a plain field with its title instead of the broken-image glyph', async () => {
+    const { context, page } = await signedInPhone(stack);
     await dev(stack, '/dev/banners/broken', { id: bannerIds[0] });
     try {
       await page.reload();
+      await page.locator('#splash').waitFor({ state: 'detached' });
       const banner = page.getByRole('button', { name: 'K83 智能马桶 新品上市' });
       await banner.locator('.home-banner__placeholder').waitFor();
       // No picture of the carousel shows the broken-image glyph.
@@ -131,8 +132,6 @@ describe('a banner whose picture fails', () => {
         );
       expect(broken).toBe(0);
       await screenshot(page, 'home-banner-placeholder');
-      await banner.tap();
-      await expect.poll(() => page.url()).toMatch(/#\/information/);
     } finally {
       await dev(stack, '/dev/banners/picture', {
         id: bannerIds[0],

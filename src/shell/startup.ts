@@ -65,7 +65,7 @@ export async function start(options: StartOptions): Promise<Router> {
   resetSessionFlags();
   takeAddressRecord();
   installGuard(router, takeAddressRecord);
-  installErrorHandler(router);
+  installErrorHandler(router, () => host.reload());
 
   const bootstrap = () => {
     const app = createApp(options.root ?? App);

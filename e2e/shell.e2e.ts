@@ -13,6 +13,7 @@ import {
   waitForIdle,
   type Stack,
   passwordToken,
+  signedInPhone,
 } from './harness';
 
 let stack: Stack;
@@ -144,10 +145,7 @@ describe('bad input', () => {
 
 describe('screens whose code fails to load', () => {
   it('opens a screen whose code failed once on the next try, without a reload', async () => {
-    const context = await newPhone(stack);
-    const page = await openApp(stack, context);
-    await acceptPrivacy(page);
-    await signInByPassword(page);
+    const { context, page } = await signedInPhone(stack);
     let refused = 0;
     // The first request for the message detail's code fails as a dropped connection would.
     await page.route(

@@ -12,7 +12,9 @@ export interface GearStripState {
   sc: string;
   sindex: number;
   sv: number;
+  /** Where each slider rests (it follows its function's value only when the function is selected). */
   slidePositions: number[];
+  /** The slide showing the temperature text of the selected function; null before any selection. */
   texPos: number | null;
 }
 

@@ -25,10 +25,10 @@ import {
   type PanelValue,
   type PropertyReport,
 } from '@/panels/hostApi';
-import { createFunctionList, gearIndex, functionArr, type GearFunction } from './gears';
-import { excludedBy, num, rebuildsRow, refusal, waitPlan, type FunctionState } from './rules';
+import { createFunctionList, gearIndex, functionArr } from './gears';
+import { excludedBy, num, rebuildsRow, refusal, waitPlan } from './rules';
 import { modeBatch, modeGearPositions } from './modes';
-import { createGearStrip } from './gearStrip';
+import { createGearStrip, type GearStripState } from './gearStrip';
 
 export const COVER_LIFT_MS = 2000;
 export const FLUSH_SHADOW_MS = 41000;
@@ -81,24 +81,12 @@ function defaultDeps(): PanelDeps {
   };
 }
 
-export interface ToiletState {
+export interface ToiletState extends GearStripState {
   routParam: Device;
-  DF: FunctionState;
   seatState: 0 | 1;
   offlineFlag: boolean;
   /** The cover picture lies over the gear area. */
   headerShow: boolean;
-  functionList: GearFunction[];
-  /** The tab row now shown: positions in `functionList`. */
-  arr: number[];
-  sa: string;
-  sc: string;
-  sindex: number;
-  sv: number;
-  /** Where each slider rests (it follows its function's value only when the function is selected). */
-  slidePositions: number[];
-  /** The slide showing the temperature text of the selected function; null before any selection. */
-  texPos: number | null;
   modelList: CustomMode[];
   currentModel: CustomMode | null;
   userSelect: boolean;

@@ -159,14 +159,18 @@ describe('app mode', () => {
 
   it('refuses a tampered package with a toast: its code never runs and no indicator stays up', async () => {
     const { context, page } = await signedInPhone(stack);
-    await dev(stack, '/dev/plugins/tamper', { productCode: 'K83' });
+    const tampered = await dev<PluginRecord>(stack, '/dev/plugins/tamper', { productCode: 'K83' });
     try {
+      const file = tampered.url.split('/').pop() ?? '';
       const before = await counts();
       await toiletCard(page).tap();
       await page.getByText('插件校验失败').waitFor();
       await settled(page);
       await screenshot(page, 'plugins-tampered');
-      expect((await counts()).lookups - before.lookups).toBe(1);
+      const after = await counts();
+      expect(after.lookups - before.lookups).toBe(1);
+      // The refused copy was removed and fetched once more before the one message.
+      expect((after.downloads[file] ?? 0) - (before.downloads[file] ?? 0)).toBe(2);
       await page.getByText('插件校验失败').waitFor({ state: 'hidden' });
       expect(await page.getByText('正在加载插件').filter({ visible: true }).count()).toBe(0);
       expect(
@@ -179,6 +183,41 @@ describe('app mode', () => {
     }
     // Once the cloud offers a good package again, the same phone opens the panel.
     await openToilet(page);
+    await context.close();
+  });
+});
+
+describe('a package damaged on the phone', () => {
+  it('is removed and downloaded once more on the next open, and the panel opens', async () => {
+    const { context, page } = await signedInPhone(stack);
+    await openToilet(page);
+    await settled(page);
+    await backHome(page);
+    // An extraction cut short, or a disk that changed the entry: the stored version still matches.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('lanjian-files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('files', 'readwrite');
+            tx.objectStore('files').put(new TextEncoder().encode('damaged'), 'web://data/K83/index.js');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.reload();
+    const offered = (await dev<{ packages: PluginRecord[] }>(stack, '/dev/plugins')).packages.find(
+      (item) => item.productCode === 'K83',
+    );
+    const file = offered?.url.split('/').pop() ?? '';
+    const before = await counts();
+    await openToilet(page);
+    await settled(page);
+    const after = await counts();
+    expect((after.downloads[file] ?? 0) - (before.downloads[file] ?? 0)).toBe(1);
+    expect(await page.getByText('插件校验失败').count()).toBe(0);
     await context.close();
   });
 });

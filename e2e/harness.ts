@@ -136,6 +136,18 @@ export async function passwordToken(stack: Stack, account = DEMO): Promise<Token
   return (await res.json()) as TokenAnswer;
 }
 
+/** The query of a panel-mode address: the token pair, `source` and any other pairs, as a host writes it. */
+export function panelQuery(token: TokenAnswer, pairs: Record<string, string> = {}): string {
+  const query = new URLSearchParams({
+    access_token: token.access_token,
+    refresh_token: token.refresh_token,
+    expires_in: String(token.expires_in),
+    source: 'hostapp',
+    ...pairs,
+  });
+  return `?${query.toString()}`;
+}
+
 /** A GET of a cloud path with a bearer token, answering the parsed body. */
 export async function cloudGet<T = unknown>(stack: Stack, token: string, path: string): Promise<T> {
   const res = await fetch(`${stack.cloud.url}${path}`, { headers: { authorization: `Bearer ${token}` } });

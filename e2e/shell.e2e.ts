@@ -13,6 +13,7 @@ import {
   waitForIdle,
   type Stack,
   passwordToken,
+  panelQuery,
 } from './harness';
 
 let stack: Stack;
@@ -82,13 +83,7 @@ describe('panel mode', () => {
   it('takes the token record from the page address and opens without waiting for the host', async () => {
     const token = await passwordToken(stack);
     const context = await newPhone(stack);
-    const query = new URLSearchParams({
-      access_token: token.access_token,
-      refresh_token: token.refresh_token,
-      expires_in: String(token.expires_in),
-      source: 'hostapp',
-    });
-    const page = await openApp(stack, context, `?${query.toString()}#/login`);
+    const page = await openApp(stack, context, `${panelQuery(token)}#/login`);
     await page.waitForURL(/#\/homePage$/);
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token.access_token);
     await context.close();
@@ -98,14 +93,7 @@ describe('panel mode', () => {
     const token = await passwordToken(stack);
     const { deviceId } = await dev<{ deviceId: number }>(stack, '/dev/toilet');
     const context = await newPhone(stack);
-    const query = new URLSearchParams({
-      access_token: token.access_token,
-      refresh_token: token.refresh_token,
-      expires_in: String(token.expires_in),
-      source: 'hostapp',
-      deviceId: String(deviceId),
-    });
-    const page = await openApp(stack, context, `?${query.toString()}#/login`);
+    const page = await openApp(stack, context, `${panelQuery(token, { deviceId: String(deviceId) })}#/login`);
     await page.waitForURL(/#\/homePage$/);
     // The router's own replace and push build addresses from the page's query too.
     await page.getByRole('button', { name: /^智能马桶，/ }).tap();

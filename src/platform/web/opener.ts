@@ -1,18 +1,12 @@
 import type { Opener } from '../files';
 import { UnavailableError } from '../listener';
+import { webAddress } from './webAddress';
 
 /** Only web addresses leave the app; anything else (javascript:, data:, file:, intent:) is refused. */
 export function outsideAddress(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new TypeError(`not an address: ${url}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new TypeError(`not a web address: ${parsed.protocol}`);
-  }
-  return parsed.href;
+  const address = webAddress(url);
+  if ('problem' in address) throw new TypeError(address.problem);
+  return address.href;
 }
 
 /**

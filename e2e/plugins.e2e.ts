@@ -10,6 +10,7 @@ import {
   stats,
   type Stack,
   passwordToken,
+  panelQuery,
   cloudGet,
   signedInPhone,
 } from './harness';
@@ -225,14 +226,8 @@ describe('a package damaged on the phone', () => {
 describe('panel mode', () => {
   it('opens the toilet from the home page with the bundled panel, without any package download', async () => {
     const token = await passwordToken(stack);
-    const query = new URLSearchParams({
-      access_token: token.access_token,
-      refresh_token: token.refresh_token,
-      expires_in: String(token.expires_in),
-      source: 'hostapp',
-    });
     const context = await newPhone(stack);
-    const page = await openApp(stack, context, `?${query.toString()}#/login`);
+    const page = await openApp(stack, context, `${panelQuery(token)}#/login`);
     await page.waitForURL(/#\/homePage$/);
     const before = await counts();
     await openToilet(page);

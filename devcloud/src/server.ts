@@ -11,7 +11,7 @@ import { devRoutes } from './dev/routes';
 import { registerBodyParsers } from './http/bodies';
 import { registerDelays } from './http/delays';
 import { pathOf } from './http/input';
-import { notFound } from './http/reply';
+import { HttpError, notFound } from './http/reply';
 import { RequestStats } from './http/stats';
 import { UpgradeRouter } from './http/upgrades';
 import { resolveOptions, type DevCloudOptions, type DevCloudSettings } from './options';
@@ -78,6 +78,7 @@ export async function createDevCloud(input: DevCloudOptions = {}): Promise<DevCl
 
     app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
       const status = error.statusCode ?? 500;
+      if (error instanceof HttpError) reply.headers(error.headers);
       if (status === 401)
         return reply.code(401).send({ error: 'unauthorized', error_description: error.message });
       if (status < 500) return reply.code(status).send({ message: error.message });

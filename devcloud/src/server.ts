@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerBearerCheck } from './auth/bearer';
 import type { CloudContext } from './context';
 import { openDatabase } from './db/open';
+import { corsOrigin, registerDevAccess } from './dev/access';
 import { devRoutes } from './dev/routes';
 import { registerBodyParsers } from './http/bodies';
 import { registerDelays } from './http/delays';
@@ -63,16 +64,20 @@ export async function createDevCloud(input: DevCloudOptions = {}): Promise<DevCl
 
   try {
     await app.register(cors, {
-      origin: '*',
-      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'appPlatform', 'Content-Type'],
-      maxAge: 600,
+      delegator: (request, callback) =>
+        callback(null, {
+          origin: corsOrigin(request.url ?? '/', request.headers.origin),
+          methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+          allowedHeaders: ['Authorization', 'appPlatform', 'Content-Type'],
+          maxAge: 600,
+        }),
     });
     registerBodyParsers(app);
     app.addHook('onRequest', async (request) => {
       const path = pathOf(request.url);
       if (request.method !== 'OPTIONS' && !path.startsWith('/dev/')) stats.countRequest(path);
     });
+    if (options.devEndpoints) registerDevAccess(app);
     registerDelays(app, () => options.delays);
     registerBearerCheck(app, db);
 

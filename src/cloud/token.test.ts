@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '@/platform';
+import { usePlatform, type PushService } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { loadTokenRecord, removeTokenRecord, storeTokenRecord, tokenWritesSettled } from './token';
 
@@ -9,7 +9,8 @@ let told: Array<string | null>;
 beforeEach(() => {
   fake = createFakePlatform();
   told = [];
-  fake.push.useAccessToken = vi.fn((token: string | null) => void told.push(token));
+  const push: PushService = fake.push;
+  push.useAccessToken = vi.fn((token: string | null) => void told.push(token));
   usePlatform(fake);
 });
 

@@ -40,6 +40,13 @@ async function connectedPhone() {
   await page.clock.install();
   await page.goto(stack.app.url);
   await signInByPassword(page);
+  // The push id is asked for a second after push starts, then uploaded: the cloud reaches the
+  // phone by its registration id as well as by the user's tag.
+  const uploads = (await stats(stack)).requests['/notify/v1/push/token'] ?? 0;
+  await page.clock.runFor(1500);
+  await expect
+    .poll(async () => (await stats(stack)).requests['/notify/v1/push/token'] ?? 0)
+    .toBeGreaterThan(uploads);
   const installationId = () => page.evaluate(() => localStorage.getItem('lanjian.push.installationId'));
   await expect
     .poll(async () => {

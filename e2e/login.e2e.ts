@@ -65,15 +65,21 @@ describe('first start and privacy terms', () => {
   });
 });
 
+/** A new phone on the login screen in password mode, with the account typed and the terms ticked. */
+async function passwordMode(phone: string) {
+  const context = await newPhone(stack);
+  const page = await openApp(stack, context);
+  await acceptPrivacy(page);
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByPlaceholder('输入手机号码').fill(phone);
+  await page.getByRole('checkbox').click();
+  return { context, page };
+}
+
 describe('password sign-in', () => {
   it('refuses a wrong password with the cloud’s reason and stores nothing', async () => {
-    const context = await newPhone(stack);
-    const page = await openApp(stack, context);
-    await acceptPrivacy(page);
-    await page.getByRole('button', { name: '密码登录' }).click();
-    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone);
+    const { context, page } = await passwordMode(DEMO.phone);
     await page.getByPlaceholder('输入密码').fill('wrong999');
-    await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByText('密码不正确').waitFor();
     expect(page.url()).toMatch(/#\/login$/);
@@ -84,12 +90,7 @@ describe('password sign-in', () => {
   });
 
   it('locks the account after five wrong passwords and says so, the right password too', async () => {
-    const context = await newPhone(stack);
-    const page = await openApp(stack, context);
-    await acceptPrivacy(page);
-    await page.getByRole('button', { name: '密码登录' }).click();
-    await page.getByPlaceholder('输入手机号码').fill(SECOND.phone);
-    await page.getByRole('checkbox').click();
+    const { context, page } = await passwordMode(SECOND.phone);
     const submit = page.getByRole('button', { name: '登录', exact: true });
     const attempt = async (password: string) => {
       await page.getByPlaceholder('输入密码').fill(password);

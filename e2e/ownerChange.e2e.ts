@@ -7,6 +7,7 @@ import {
   dev,
   newPhone,
   openApp,
+  panelQuery,
   passwordToken,
   screenshot,
   SECOND,
@@ -42,15 +43,7 @@ describe('after another account binds the toilet', () => {
     const context = await newPhone(stack);
     const page = await openApp(stack, context);
     await acceptPrivacy(page);
-    const token = await passwordToken(stack, SECOND);
-    const query = new URLSearchParams({
-      access_token: token.access_token,
-      refresh_token: token.refresh_token,
-      expires_in: String(token.expires_in),
-      source: 'hostapp',
-      deviceId: String(toiletId),
-    });
-    await page.goto(`${stack.app.url}?${query.toString()}#/K83`);
+    await page.goto(`${stack.app.url}?${panelQuery(await passwordToken(stack, SECOND), toiletId)}#/K83`);
     await page.getByRole('heading', { name: '智能马桶' }).waitFor();
     await page.getByRole('img', { name: '智能座便器' }).waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '用户模式', exact: true }).click();

@@ -136,16 +136,16 @@ export async function passwordToken(stack: Stack, account = DEMO): Promise<Token
   return (await res.json()) as TokenAnswer;
 }
 
-/** The query of a panel-mode address: the token pair, `source` and any other pairs, as a host writes it. */
-export function panelQuery(token: TokenAnswer, pairs: Record<string, string> = {}): string {
-  const query = new URLSearchParams({
+/** The page-address query a host opens a panel with: the token record, `source`, and the device when named. */
+export function panelQuery(token: TokenAnswer, deviceId?: number): string {
+  const pairs = new URLSearchParams({
     access_token: token.access_token,
     refresh_token: token.refresh_token,
     expires_in: String(token.expires_in),
     source: 'hostapp',
-    ...pairs,
   });
-  return `?${query.toString()}`;
+  if (deviceId !== undefined) pairs.set('deviceId', String(deviceId));
+  return pairs.toString();
 }
 
 /** A GET of a cloud path with a bearer token, answering the parsed body. */

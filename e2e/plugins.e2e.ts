@@ -227,7 +227,7 @@ describe('panel mode', () => {
   it('opens the toilet from the home page with the bundled panel, without any package download', async () => {
     const token = await passwordToken(stack);
     const context = await newPhone(stack);
-    const page = await openApp(stack, context, `${panelQuery(token)}#/login`);
+    const page = await openApp(stack, context, `?${panelQuery(token)}#/login`);
     await page.waitForURL(/#\/homePage$/);
     const before = await counts();
     await openToilet(page);

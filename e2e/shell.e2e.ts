@@ -83,7 +83,7 @@ describe('panel mode', () => {
   it('takes the token record from the page address and opens without waiting for the host', async () => {
     const token = await passwordToken(stack);
     const context = await newPhone(stack);
-    const page = await openApp(stack, context, `${panelQuery(token)}#/login`);
+    const page = await openApp(stack, context, `?${panelQuery(token)}#/login`);
     await page.waitForURL(/#\/homePage$/);
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token.access_token);
     await context.close();
@@ -93,7 +93,7 @@ describe('panel mode', () => {
     const token = await passwordToken(stack);
     const { deviceId } = await dev<{ deviceId: number }>(stack, '/dev/toilet');
     const context = await newPhone(stack);
-    const page = await openApp(stack, context, `${panelQuery(token, { deviceId: String(deviceId) })}#/login`);
+    const page = await openApp(stack, context, `?${panelQuery(token, deviceId)}#/login`);
     await page.waitForURL(/#\/homePage$/);
     // The router's own replace and push build addresses from the page's query too.
     await page.getByRole('button', { name: /^智能马桶，/ }).tap();

@@ -9,6 +9,15 @@ let cached: TokenRecord | null = null;
 let writes: Promise<void> = Promise.resolve();
 let session = 0;
 
+/** A push service bound to the signed-in user follows every change of the session. */
+function tellPush(): void {
+  try {
+    platform().push.useAccessToken?.(accessToken() ?? null);
+  } catch {
+    // No adapters selected yet (tests): nothing to tell.
+  }
+}
+
 function isRecord(value: unknown): value is TokenRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -20,6 +29,7 @@ export async function loadTokenRecord(): Promise<TokenRecord | null> {
   } catch {
     cached = null;
   }
+  tellPush();
   return cached;
 }
 
@@ -49,12 +59,14 @@ export function sessionNumber(): number {
 export function storeTokenRecord(record: TokenRecord): Promise<void> {
   if (cached === null) session += 1;
   cached = { ...record };
+  tellPush();
   const copy = { ...record };
   return queue(() => platform().credentials.set(KEY, copy));
 }
 
 export function removeTokenRecord(): Promise<void> {
   cached = null;
+  tellPush();
   return queue(() => platform().credentials.remove(KEY));
 }
 

@@ -1,4 +1,3 @@
-import { appConfig } from '@/config';
 import type { ListenerHandle } from '../listener';
 import type { PushEvent, PushEventName, PushService, TagsResult } from '../push';
 import { Emitter } from './emitter';
@@ -55,7 +54,7 @@ interface Queued {
 export interface WebPushOptions {
   WebSocket?: PushSocketConstructor;
   /** The gateway address; read when a connection is opened. */
-  url?: () => string;
+  url: () => string;
   storage?: StorageSource;
   userAgent?: () => string;
   document?: Document;
@@ -124,9 +123,9 @@ export class WebPushService implements PushService {
   /** A token whose session the gateway ended: not tried again until another one arrives. */
   private refused: string | null = null;
 
-  constructor(options: WebPushOptions = {}) {
+  constructor(options: WebPushOptions) {
     this.Socket = options.WebSocket ?? WebSocket;
-    this.url = options.url ?? (() => gatewayUrl(appConfig().baseURL, window.location.href));
+    this.url = options.url;
     this.storage = options.storage ?? browserStorage;
     this.userAgent = options.userAgent ?? (() => navigator.userAgent);
     this.doc = () => options.document ?? document;

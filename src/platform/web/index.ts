@@ -10,6 +10,12 @@ import { PackageInstaller } from './pluginsInstaller';
 import { WebPushService } from './push';
 import { createWebRawStorage } from './raw';
 import { unavailableServices } from './unavailable';
+import { WebBleCentral } from './ble';
+import { WebLocation } from './location';
+import { RadioLink } from './radio';
+import { WebScanner } from './scanner';
+import { WebWifiProvisioning } from './wifiProvisioning';
+import { WebWifiSettings } from './wifiSettings';
 import { WebZipExtractor } from './zip';
 
 /** The adapter set of an ordinary browser (development, demos, end-to-end tests). */
@@ -19,6 +25,8 @@ export function createWebPlatform(): Platform {
   installHostHook(window, { host, push });
   const files = new WebFileSystem();
   const pluginRegistry = new PackageRegistry();
+  // Opened on first use: a page that never touches the radio never connects to it.
+  const radio = new RadioLink();
   return {
     kind: 'web',
     host,
@@ -27,6 +35,11 @@ export function createWebPlatform(): Platform {
     credentials: new WebCredentialStore(),
     push,
     ...unavailableServices(),
+    ble: new WebBleCentral(radio),
+    wifiProvisioning: new WebWifiProvisioning(radio),
+    wifiSettings: new WebWifiSettings(radio),
+    location: new WebLocation(radio),
+    scanner: new WebScanner(),
     files,
     downloader: new WebDownloader(files),
     zip: new WebZipExtractor(files),

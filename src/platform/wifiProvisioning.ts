@@ -26,12 +26,14 @@ export interface ProvisioningLinkStatus {
   data?: string | ProvisionedDevice | Record<string, unknown>;
 }
 
-/** Reason codes of "LINK_ERROR" that the program tells apart. */
+/** Reason codes of "LINK_ERROR" and "LINK_TIME_OUT" that the program tells apart. */
 export const PROVISIONING_ERRORS = {
   /** The device was reached but could not join the network with that password. */
   wifiPassword: 'WIFI_PASSWORD_ERROR',
   /** The Bluetooth link to the device could not be set up. */
   bleConnect: 'BLE_CONNECT_ERROR',
+  /** ("LINK_TIME_OUT") No device in pairing mode answered to the provisioning name. */
+  deviceNotFound: 'DEVICE_NOT_FOUND',
 } as const;
 
 /** A refusal of the provisioning service, with the provider's code (−2: the service is unavailable). */

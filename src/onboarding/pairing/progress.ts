@@ -1,4 +1,8 @@
-import type { ScreenTimers } from './screenTimers';
+/** The screen timers as the progress needs them: its own one. */
+export interface ProgressTimers {
+  every(name: 'percentInter', fn: () => void, ms: number): void;
+  clear(name: 'percentInter'): void;
+}
 
 /**
  * The shown percentage (`percentInterval`): from `start` it climbs by floor(c ÷ steps × span)
@@ -7,7 +11,7 @@ import type { ScreenTimers } from './screenTimers';
 export class Progress {
   constructor(
     private readonly state: { percent: number },
-    private readonly timers: ScreenTimers<'percentInter'>,
+    private readonly timers: ProgressTimers,
     private readonly tickMs: number,
   ) {}
 

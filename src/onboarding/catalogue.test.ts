@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { ProductNode } from '@/cloud/types';
+import { catalogueNode } from './catalogue.fixture';
 import { arrayToTree, categoriesOf, isSelected, seriesOf, type TreeNode } from './catalogue';
 
-const node = (
-  id: number,
-  value: string,
-  parentValue = '',
-  extra: Partial<ProductNode> = {},
-): ProductNode => ({
-  id,
-  parentId: parentValue === '' ? -1 : 0,
-  value,
-  parentValue,
-  label: `n${id}`,
-  ...extra,
-});
+const node = catalogueNode;
 
 const CATALOGUE = [
   node(1, 'bath'),
@@ -34,14 +22,14 @@ const labels = (nodes: TreeNode[] | undefined): unknown =>
 describe('arrayToTree', () => {
   it('puts each node under the node its parentValue names, roots in array order', () => {
     expect(labels(arrayToTree(CATALOGUE))).toEqual([
-      ['n1', [['n11', ['n83']]]],
-      ['n2', [['n21', ['n507', 'n508']], 'n22']],
+      ['节点1', [['节点11', ['节点83']]]],
+      ['节点2', [['节点21', ['节点507', '节点508']], '节点22']],
     ]);
   });
 
   it('attaches children to the later of two nodes with the same value', () => {
     const tree = arrayToTree([node(1, 'dup'), node(2, 'dup'), node(3, 'child', 'dup')]);
-    expect(labels(tree)).toEqual(['n1', ['n2', ['n3']]]);
+    expect(labels(tree)).toEqual(['节点1', ['节点2', ['节点3']]]);
   });
 
   it('makes a node whose parent is missing a root of its own (never shown in a category)', () => {
@@ -56,7 +44,7 @@ describe('arrayToTree', () => {
 
   it('keeps parent values that go round in a circle from losing nodes or making a loop', () => {
     const tree = arrayToTree([node(1, 'a', 'b'), node(2, 'b', 'a'), node(3, 'self', 'self')]);
-    expect(labels(tree)).toEqual([['n2', ['n1']], 'n3']);
+    expect(labels(tree)).toEqual([['节点2', ['节点1']], '节点3']);
     expect(() => JSON.stringify(tree)).not.toThrow();
   });
 

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { setTransport } from '@/cloud/http';
 import { setUpCloud, type CloudFixture, type Effect, type SentRequest } from '@/cloud/testkit';
 import type { ProductNode } from '@/cloud/types';
+import { catalogueNode } from './catalogue.fixture';
 import type { EngineFactory, ScrollEngine } from '@/home/scroll/engine';
 import { ProvisioningError } from '@/platform';
 import { FakeWifiProvisioning } from '@/platform/fakeRadio';
@@ -31,20 +32,7 @@ function fakeEngine() {
   return { factory, raise: (event: string) => handlers[event]?.forEach((fn) => fn()) };
 }
 
-const node = (
-  id: number,
-  value: string,
-  parentValue = '',
-  extra: Partial<ProductNode> = {},
-): ProductNode => ({
-  id,
-  parentId: parentValue === '' ? -1 : 1,
-  value,
-  parentValue,
-  label: `节点${id}`,
-  image: '',
-  ...extra,
-});
+const node = catalogueNode;
 
 const CATALOGUE = [
   node(1, 'bath'),

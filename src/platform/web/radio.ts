@@ -1,18 +1,11 @@
 import { appConfig } from '@/config';
 import type { ListenerHandle } from '../listener';
 import { Emitter } from './emitter';
+import type { PushSocket } from './push';
 import { socketUrl } from './socketUrl';
 
-/** The part of a WebSocket the radio link uses; tests hand in a fake. */
-export interface RadioSocket {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((event: Event) => void) | null;
-  onmessage: ((event: MessageEvent) => void) | null;
-  onclose: ((event: CloseEvent) => void) | null;
-  onerror: ((event: Event) => void) | null;
-}
+/** The part of a WebSocket the radio link uses (the push client's); tests hand in a fake. */
+export type RadioSocket = PushSocket;
 
 export type RadioSocketConstructor = new (url: string) => RadioSocket;
 

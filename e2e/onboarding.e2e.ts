@@ -170,6 +170,31 @@ async function startBlePairing(page: Page) {
   await page.getByRole('heading', { name: '设备连网' }).waitFor();
 }
 
+describe('switching the network', () => {
+  it('joins another network from the Wi-Fi settings and names a wrong password as the cause', async () => {
+    const { context, page } = await signedInPhone(stack);
+    await openCatalogue(page);
+    await chooseProduct(page, '净水安防', '智能净水安全阀');
+    await tickAndGoOn(page);
+    const ssid = page.getByPlaceholder('请输入或选择Wi-Fi');
+    await expect.poll(() => ssid.inputValue()).toBe('LanJian-Home');
+    await page.getByRole('button', { name: '切换其它网络' }).tap();
+    const settings = page.getByRole('dialog', { name: 'WLAN' });
+    await settings.getByRole('button', { name: /LanJian-Home/ }).waitFor();
+    await screenshot(page, 'onboarding-wifi-settings');
+    await settings.getByRole('button', { name: 'LanJian-Guest' }).tap();
+    await expect.poll(() => ssid.inputValue()).toBe('LanJian-Guest');
+    await page.getByPlaceholder('输入Wi-Fi密码').fill('not-the-password');
+    await tapButton(page, '下一步');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('可能原因：设备无法用该密码连接Wi-Fi，请检查密码').waitFor({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await page.getByRole('heading', { name: '设备重置' }).waitFor();
+    await dev(stack, '/dev/radio/reset', {});
+    await context.close();
+  });
+});
+
 describe('BLE onboarding', () => {
   it.each(['android', 'iphone'] as const)(
     'finds the device in pairing mode, binds it and the Home tab lists it (%s layout)',

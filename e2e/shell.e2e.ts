@@ -13,6 +13,7 @@ import {
   waitForIdle,
   type Stack,
   passwordToken,
+  panelQuery,
 } from './harness';
 
 let stack: Stack;
@@ -82,15 +83,38 @@ describe('panel mode', () => {
   it('takes the token record from the page address and opens without waiting for the host', async () => {
     const token = await passwordToken(stack);
     const context = await newPhone(stack);
-    const query = new URLSearchParams({
-      access_token: token.access_token,
-      refresh_token: token.refresh_token,
-      expires_in: String(token.expires_in),
-      source: 'hostapp',
-    });
-    const page = await openApp(stack, context, `?${query.toString()}#/login`);
+    const page = await openApp(stack, context, `?${panelQuery(token)}#/login`);
     await page.waitForURL(/#\/homePage$/);
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token.access_token);
+    await context.close();
+  });
+
+  it('keeps the tokens out of the address and the history, but the route and the other pairs', async () => {
+    const token = await passwordToken(stack);
+    const { deviceId } = await dev<{ deviceId: number }>(stack, '/dev/toilet');
+    const context = await newPhone(stack);
+    const page = await openApp(stack, context, `?${panelQuery(token, deviceId)}#/login`);
+    await page.waitForURL(/#\/homePage$/);
+    // The router's own replace and push build addresses from the page's query too.
+    await page.getByRole('button', { name: /^智能马桶，/ }).tap();
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor();
+    const clean = `${stack.app.url}?source=hostapp&deviceId=${deviceId}#/K83`;
+    expect(page.url()).toBe(clean);
+    const cdp = await context.newCDPSession(page);
+    const { entries } = await cdp.send('Page.getNavigationHistory');
+    expect(entries.length).toBeGreaterThan(1);
+    for (const { url } of entries) {
+      expect(url).not.toContain(token.access_token);
+      expect(url).not.toContain(token.refresh_token);
+      expect(url).not.toMatch(/access_token|refresh_token|expires_in/);
+    }
+    // The session lives in the credential store: a reload of the cleaned address stays signed in.
+    await page.reload();
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor();
+    expect(page.url()).toBe(clean);
+    await pressBack(page);
+    await page.waitForURL(/#\/homePage$/);
+    expect(page.url()).toBe(`${stack.app.url}?source=hostapp&deviceId=${deviceId}#/homePage`);
     await context.close();
   });
 });

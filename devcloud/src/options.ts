@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { DEFAULT_LIMITS, type LimitSettings } from './auth/limits';
 
 export const DAY_SECONDS = 24 * 60 * 60;
 
@@ -23,6 +24,8 @@ export interface DevCloudOptions {
   clientSecret?: string;
   /** Fastify's logger: false (default), true, or pino options. */
   logger?: FastifyServerOptions['logger'];
+  /** Limits on SMS codes and passwords; each one given replaces its default. */
+  limits?: Partial<LimitSettings>;
   /** Log every request (when the logger is on). Default false: the log then holds what matters, such as SMS codes. */
   logRequests?: boolean;
   /** The onboarding simulators' timing and the Wi-Fi bind's answers; each member has a default. */
@@ -49,8 +52,8 @@ export const DEFAULT_RADIO: RadioOptions = {
 };
 
 /** The options in force. Token lifetimes and delays may be changed while the cloud runs. */
-export type DevCloudSettings = Required<Omit<DevCloudOptions, 'logger' | 'radio'>> &
-  Pick<DevCloudOptions, 'logger'> & { radio: RadioOptions };
+export type DevCloudSettings = Required<Omit<DevCloudOptions, 'logger' | 'limits' | 'radio'>> &
+  Pick<DevCloudOptions, 'logger'> & { limits: LimitSettings; radio: RadioOptions };
 
 export const CLIENT_ID = 'cnhr-nws-btfanz';
 
@@ -68,6 +71,7 @@ export function resolveOptions(options: DevCloudOptions): DevCloudSettings {
     clientSecret: options.clientSecret ?? 'quabor',
     logger: options.logger ?? false,
     logRequests: options.logRequests ?? false,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     radio: { ...DEFAULT_RADIO, ...options.radio },
   };
 }

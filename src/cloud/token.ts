@@ -8,6 +8,15 @@ const KEY = 'tokenInfo';
 let cached: TokenRecord | null = null;
 let writes: Promise<void> = Promise.resolve();
 
+/** A push service bound to the signed-in user follows every change of the session. */
+function tellPush(): void {
+  try {
+    platform().push.useAccessToken?.(accessToken() ?? null);
+  } catch {
+    // No adapters selected yet (tests): nothing to tell.
+  }
+}
+
 function isRecord(value: unknown): value is TokenRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -19,6 +28,7 @@ export async function loadTokenRecord(): Promise<TokenRecord | null> {
   } catch {
     cached = null;
   }
+  tellPush();
   return cached;
 }
 
@@ -39,12 +49,14 @@ function queue(write: () => Promise<void>): Promise<void> {
 
 export function storeTokenRecord(record: TokenRecord): Promise<void> {
   cached = { ...record };
+  tellPush();
   const copy = { ...record };
   return queue(() => platform().credentials.set(KEY, copy));
 }
 
 export function removeTokenRecord(): Promise<void> {
   cached = null;
+  tellPush();
   return queue(() => platform().credentials.remove(KEY));
 }
 

@@ -154,6 +154,14 @@ export class FakeHost implements Host {
     return this.values.pageAddress;
   }
 
+  /** Every address the program put in place of the page's, in order. */
+  readonly replacedAddresses: string[] = [];
+
+  replacePageAddress(address: string): void {
+    this.replacedAddresses.push(address);
+    this.values.pageAddress = address;
+  }
+
   bodyHeight(): number {
     return this.values.bodyHeight;
   }

@@ -33,6 +33,11 @@ export interface Host {
   userAgent(): string;
   /** The full address of the page, as the host opened it. */
   pageAddress(): string;
+  /**
+   * Replaces the page address in the current history entry, loading nothing: what was in the
+   * address before is no longer in the history.
+   */
+  replacePageAddress(address: string): void;
   /** Current height of the page body in CSS pixels. */
   bodyHeight(): number;
   /** A setting the host hands the program (for example the cloud base URL), or null. */

@@ -2,12 +2,18 @@ import { createApp, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { setToastDefaultOptions } from 'vant';
 import { platform, selectPlatform } from '@/platform';
-import { loadTokenRecord, storeTokenRecord, tokenRecord, accessToken } from '@/cloud/token';
+import {
+  accessToken,
+  loadTokenRecord,
+  storeTokenRecord,
+  tokenRecord,
+  tokenWritesSettled,
+} from '@/cloud/token';
 import { setRootHandle } from '@/cloud/root';
 import { registration } from '@/cloud/registration';
 import { resetSessionFlags, startSession } from '@/cloud/session';
 import { detectPlatform } from '@/cloud/util';
-import { addressTokenRecord } from './pageAddress';
+import { addressTokenRecord, recordForAddress, withoutTokenPairs } from './pageAddress';
 import { buildRouteTable, type RouteGroup } from './routes';
 import { createStore, registerModule, resetStore, useDeviceStore, useHomeStore } from './store';
 import { createEventHub } from './eventHub';
@@ -33,8 +39,27 @@ export interface StartOptions {
 
 /** Stores the page address's token record when it carries `source` (panel mode). */
 function takeAddressRecord(): void {
-  const record = addressTokenRecord(platform().host.pageAddress());
+  const pairs = addressTokenRecord(platform().host.pageAddress());
+  const record = pairs && recordForAddress(pairs, tokenRecord());
   if (record) void storeTokenRecord(record);
+}
+
+/**
+ * Once the record is in the credential store, the address gives up its token pairs, in the
+ * current history entry itself, so neither the address bar nor the history keeps the tokens.
+ * This runs before the router exists: its history takes the page's query as its base.
+ */
+async function clearAddressTokens(): Promise<void> {
+  const { host } = platform();
+  const address = host.pageAddress();
+  const clean = withoutTokenPairs(address);
+  if (clean === address) return;
+  await tokenWritesSettled();
+  try {
+    host.replacePageAddress(clean);
+  } catch {
+    // The address keeps them; every navigation takes them again, as before.
+  }
 }
 
 export async function start(options: StartOptions): Promise<Router> {
@@ -44,6 +69,7 @@ export async function start(options: StartOptions): Promise<Router> {
   const addressIsPanel = addressTokenRecord(host.pageAddress()) !== null;
 
   takeAddressRecord();
+  if (addressIsPanel) await clearAddressTokens();
   const panelMode = tokenRecord()?.source !== undefined;
   const router = createRouter({
     history: createWebHashHistory(),

@@ -6,7 +6,7 @@ describe('web platform', () => {
   it('rejects every call of a kind it has no adapter for with UnavailableError', async () => {
     const web = createWebPlatform();
     const calls: Array<() => Promise<unknown>> = [
-      () => web.opener.openUrl('http://x'),
+      () => web.opener.openFile('web://data/app.apk', 'application/vnd.android.package-archive'),
       () => web.camera.getPicture({ source: 'camera' }),
       // No camera with code detection in this test browser.
       () => web.scanner.scan({ view: document.createElement('div') }),

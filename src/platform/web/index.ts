@@ -5,6 +5,7 @@ import { WebFileSystem } from './files';
 import { installHostHook } from './hook';
 import { WebHost } from './host';
 import { createWebKeyValueStore } from './kv';
+import { WebOpener } from './opener';
 import { PackageRegistry } from './plugins';
 import { PackageInstaller } from './pluginsInstaller';
 import { WebPushService } from './push';
@@ -43,6 +44,7 @@ export function createWebPlatform(): Platform {
     files,
     downloader: new WebDownloader(files),
     zip: new WebZipExtractor(files),
+    opener: new WebOpener(window),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),
   };

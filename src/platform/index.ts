@@ -81,3 +81,4 @@ export type * from './storage';
 export type * from './wifiProvisioning';
 export type { ListenerHandle } from './listener';
 export { UnavailableError } from './listener';
+export { ProvisioningError, PROVISIONING_ERRORS } from './wifiProvisioning';

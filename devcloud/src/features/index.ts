@@ -3,6 +3,7 @@ import { homesFeature } from './homes';
 import { messagesFeature } from './messages';
 import { toiletFeature } from './toilet';
 import { pluginsFeature } from './plugins';
+import { onboardingFeature } from './onboarding';
 
 /** In dependency order: a feature may use the tables of those before it. */
 export const features: readonly CloudFeature[] = [
@@ -10,4 +11,5 @@ export const features: readonly CloudFeature[] = [
   messagesFeature,
   toiletFeature,
   pluginsFeature,
+  onboardingFeature,
 ];

@@ -6,18 +6,14 @@ describe('web platform', () => {
   it('rejects every call of a kind it has no adapter for with UnavailableError', async () => {
     const web = createWebPlatform({ cloudBaseURL: () => 'http://127.0.0.1:8787' });
     const calls: Array<() => Promise<unknown>> = [
-      () => web.ble.isEnabled(),
-      () => web.wifiProvisioning.start({ ssid: 'a', password: 'b', deviceName: 'c' }),
-      () => web.wifiSettings.open(),
       () => web.opener.openFile('web://data/app.apk', 'application/vnd.android.package-archive'),
-      () => web.location.currentCity(),
       () => web.camera.getPicture({ source: 'camera' }),
-      () => web.scanner.scan(),
+      // No camera with code detection in this test browser.
+      () => web.scanner.scan({ view: document.createElement('div') }),
       () => web.wechat.isInstalled(),
       () => web.qq.ssoLogin(),
     ];
     for (const call of calls) await expect(call()).rejects.toBeInstanceOf(UnavailableError);
-    expect(() => web.wifiProvisioning.addListener('state', () => undefined)).toThrow(UnavailableError);
     // Start-up calls this unconditionally.
     expect(() => web.pluginRegistry.start()).not.toThrow();
   });

@@ -11,6 +11,12 @@ import { PackageInstaller } from './pluginsInstaller';
 import { gatewayUrl, WebPushService } from './push';
 import { createWebRawStorage } from './raw';
 import { unavailableServices } from './unavailable';
+import { WebBleCentral } from './ble';
+import { WebLocation } from './location';
+import { RadioLink } from './radio';
+import { WebScanner } from './scanner';
+import { WebWifiProvisioning } from './wifiProvisioning';
+import { WebWifiSettings } from './wifiSettings';
 import { WebZipExtractor } from './zip';
 
 /** The adapter set of an ordinary browser (development, demos, end-to-end tests). */
@@ -20,6 +26,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   installHostHook(window, { host, push });
   const files = new WebFileSystem();
   const pluginRegistry = new PackageRegistry();
+  // Opened on first use: a page that never touches the radio never connects to it.
+  const radio = new RadioLink();
   return {
     kind: 'web',
     host,
@@ -28,6 +36,11 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     credentials: new WebCredentialStore(),
     push,
     ...unavailableServices(),
+    ble: new WebBleCentral(radio),
+    wifiProvisioning: new WebWifiProvisioning(radio),
+    wifiSettings: new WebWifiSettings(radio),
+    location: new WebLocation(radio),
+    scanner: new WebScanner(),
     files,
     downloader: new WebDownloader(files),
     zip: new WebZipExtractor(files),

@@ -25,6 +25,8 @@ export interface DevCloudOptions {
   logger?: FastifyServerOptions['logger'];
   /** Log every request (when the logger is on). Default false: the log then holds what matters, such as SMS codes. */
   logRequests?: boolean;
+  /** Address of the app that `/dev/panel-link` opens by default. Default "http://127.0.0.1:5173/". */
+  appUrl?: string;
 }
 
 /** The options in force. Token lifetimes and delays may be changed while the cloud runs. */
@@ -46,5 +48,6 @@ export function resolveOptions(options: DevCloudOptions): DevCloudSettings {
     clientSecret: options.clientSecret ?? 'quabor',
     logger: options.logger ?? false,
     logRequests: options.logRequests ?? false,
+    appUrl: options.appUrl ?? 'http://127.0.0.1:5173/',
   };
 }

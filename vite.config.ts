@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { pageSecurity, precompress } from './server/vitePlugins';
+import { localFontsOnly, pageSecurity, precompress } from './server/vitePlugins';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -13,6 +13,7 @@ export default defineConfig({
     // Every screen and panel is written with setup(); without the Options API the runtime is smaller.
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     pageSecurity(),
+    localFontsOnly(),
     precompress(),
   ],
   base: './',

@@ -74,9 +74,9 @@ export async function startStack(options: Partial<DevCloudOptions> = {}): Promis
 
 export type PhoneKind = 'android' | 'iphone';
 
-/** A phone-sized, touch-enabled browser context. */
+/** A phone-sized, touch-enabled browser context that records what the page's policy refused. */
 export async function newPhone(stack: Stack, kind: PhoneKind = 'android'): Promise<BrowserContext> {
-  return stack.browser.newContext({
+  const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -84,6 +84,23 @@ export async function newPhone(stack: Stack, kind: PhoneKind = 'android'): Promi
     userAgent: kind === 'iphone' ? IPHONE_UA : ANDROID_UA,
     locale: 'zh-CN',
   });
+  await context.addInitScript(() => {
+    const refused: Array<{ directive: string; blocked: string }> = [];
+    Object.defineProperty(window, '__policyViolations', { value: refused });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      refused.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
+    );
+  });
+  return context;
+}
+
+/** What the Content-Security-Policy refused in the page so far (directive and blocked address). */
+export function policyViolations(page: Page): Promise<Array<{ directive: string; blocked: string }>> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __policyViolations?: Array<{ directive: string; blocked: string }> })
+        .__policyViolations ?? [],
+  );
 }
 
 /** A phone on which the privacy terms were accepted before (the first-start dialog stays away). */

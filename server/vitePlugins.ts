@@ -33,6 +33,35 @@ export function pageSecurity(): Plugin {
   };
 }
 
+/** A WOFF source on another host after a comma in a `src` list. */
+const OFFSITE_WOFF = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["']?woff["']?\s*\)/g;
+const WOFF2 = /format\(\s*["']?woff2["']?\s*\)/;
+
+/** The style sheet without off-site WOFF fallbacks that follow a WOFF2 source of the same face. */
+export function withoutOffsiteFontFallbacks(css: string): string {
+  return css.replace(OFFSITE_WOFF, (fallback, offset: number) =>
+    WOFF2.test(css.slice(css.lastIndexOf('@font-face', offset), offset)) ? '' : fallback,
+  );
+}
+
+/**
+ * The UI kit's icon font names a CDN as its WOFF fallback after the inlined WOFF2. Every browser
+ * the build targets reads WOFF2, and the policy allows fonts from the app only, so the fallback
+ * is dropped rather than refused (and reported) on every page.
+ */
+export function localFontsOnly(): Plugin {
+  return {
+    name: 'lanjian:local-fonts-only',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null;
+      const kept = withoutOffsiteFontFallbacks(code);
+      return kept === code ? null : { code: kept, map: null };
+    },
+  };
+}
+
 /** Writes brotli and gzip variants of the built text files for the server to pick from. */
 export function precompress(): Plugin {
   let outDir = 'dist';

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { optionsFromEnv, portSetting, startDevCloudFromEnv } from '../devcloud/src/main';
+import { resolveOptions } from '../devcloud/src/options';
 import { startAppServer } from '../server/appServer';
 import { startFailureMessage, type Listener } from './startFailure';
 
@@ -19,7 +20,7 @@ function giveUp(error: unknown, listener: () => Listener): never {
 
 const cloudListener = (): Listener => ({
   what: 'the local cloud',
-  port: optionsFromEnv().port,
+  port: resolveOptions(optionsFromEnv()).port,
   variable: 'DEVCLOUD_PORT',
 });
 const appListener = (): Listener => ({

@@ -146,6 +146,7 @@ describe('addresses', () => {
   it('answers 400 for malformed addresses, 404 for missing files, and keeps serving', async () => {
     const cases: Array<[string, number]> = [
       ['/%E0%A4%A', 400],
+      ['/a b', 400],
       ['/assets/%E0%A4%A.js', 400],
       ['/%', 400],
       ['/a%00b', 400],

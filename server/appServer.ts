@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { AppPage } from './appPage';
 import { SECURITY_HEADERS } from './contentSecurityPolicy';
-import { ENCODINGS, type Encoding } from './precompress';
+import type { Encoding } from './precompress';
 import { safeRequestPath } from './requestPath';
 
 export interface AppServerOptions {
@@ -36,7 +36,8 @@ export const CACHE_PAGE = 'no-store';
 
 const PAGE_PATHS = ['/', '/index.html'];
 const PAGE_ENCODINGS: Encoding[] = ['br', 'gzip'];
-const COMPRESSED_SUFFIX = new RegExp(`(${Object.values(ENCODINGS).join('|').replace(/\./g, '\\.')})$`);
+/** The names the build gives its variants (`ENCODINGS`). */
+const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',

@@ -4,6 +4,7 @@ import {
   DEMO,
   dev,
   installations,
+  policyViolations,
   screenshot,
   startStack,
   stats,
@@ -310,14 +311,18 @@ describe('message centre', () => {
     expect(
       await page.locator('.message-detail__content script, .message-detail__content [onerror]').count(),
     ).toBe(0);
-    // The same markup set as it is would have run: the check above can fail.
+    expect(await policyViolations(page)).toEqual([]);
+    // The same markup set as it is: the page's policy stops its handler as well.
     const raw = await page.evaluate(async (markup) => {
       const probe = document.createElement('div');
       probe.innerHTML = markup;
       await new Promise((resolve) => setTimeout(resolve, 500));
       return (window as unknown as { __ran?: number }).__ran;
     }, payload);
-    expect(raw).toBe(1);
+    expect(raw).toBeUndefined();
+    expect(new Set((await policyViolations(page)).map((v) => v.directive))).toEqual(
+      new Set(['script-src-attr']),
+    );
     await screen(page, 'messages-detail-sanitised');
     await context.close();
   });

@@ -30,6 +30,8 @@ export interface DevCloudOptions {
   logRequests?: boolean;
   /** The onboarding simulators' timing and the Wi-Fi bind's answers; each member has a default. */
   radio?: Partial<RadioOptions>;
+  /** Address of the app that `/dev/panel-link` opens by default. Default "http://127.0.0.1:5173/". */
+  appUrl?: string;
 }
 
 /** Onboarding: how the simulated devices and the bind endpoint behave. */
@@ -73,5 +75,6 @@ export function resolveOptions(options: DevCloudOptions): DevCloudSettings {
     logRequests: options.logRequests ?? false,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     radio: { ...DEFAULT_RADIO, ...options.radio },
+    appUrl: options.appUrl ?? 'http://127.0.0.1:5173/',
   };
 }

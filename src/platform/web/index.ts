@@ -14,6 +14,7 @@ import { unavailableServices } from './unavailable';
 import { WebBleCentral } from './ble';
 import { WebLocation } from './location';
 import { RadioLink } from './radio';
+import { socketUrl } from './socketUrl';
 import { WebScanner } from './scanner';
 import { WebWifiProvisioning } from './wifiProvisioning';
 import { WebWifiSettings } from './wifiSettings';
@@ -27,7 +28,9 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   const files = new WebFileSystem();
   const pluginRegistry = new PackageRegistry();
   // Opened on first use: a page that never touches the radio never connects to it.
-  const radio = new RadioLink();
+  const radio = new RadioLink({
+    url: () => socketUrl(settings.cloudBaseURL(), window.location.href, '/radio'),
+  });
   return {
     kind: 'web',
     host,

@@ -5,6 +5,7 @@ import { browserStorage, readItem, type StorageSource } from './localStorage';
 import { showPushBanner } from './pushBanner';
 import { pushLayout, shapePushEvent, type PushKind } from './pushShape';
 import { randomId } from './randomId';
+import { socketUrl } from './socketUrl';
 
 export const INSTALLATION_ID_KEY = 'lanjian.push.installationId';
 export const STOPPED_KEY = 'lanjian.push.stopped';
@@ -73,12 +74,7 @@ const OPEN = 1;
 
 /** `<base URL with ws: or wss:>/push/gateway`; a relative base is taken against the page. */
 export function gatewayUrl(baseURL: string, pageAddress: string): string {
-  const url = new URL(baseURL, pageAddress);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/push/gateway`;
-  url.search = '';
-  url.hash = '';
-  return url.toString();
+  return socketUrl(baseURL, pageAddress, '/push/gateway');
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,8 +1,6 @@
-import { appConfig } from '@/config';
 import type { ListenerHandle } from '../listener';
 import { Emitter } from './emitter';
 import type { PushSocket } from './push';
-import { socketUrl } from './socketUrl';
 
 /** The part of a WebSocket the radio link uses (the push client's); tests hand in a fake. */
 export type RadioSocket = PushSocket;
@@ -30,7 +28,8 @@ export class RadioUnreachableError extends Error {
 
 export interface RadioLinkOptions {
   WebSocket?: RadioSocketConstructor;
-  url?: () => string;
+  /** The radio socket's address, read when a connection opens. */
+  url: () => string;
   /** How long a request may wait for its answer. */
   timeoutMs?: number;
 }
@@ -62,9 +61,9 @@ export class RadioLink {
   private opening: Promise<RadioSocket> | null = null;
   private nextId = 1;
 
-  constructor(options: RadioLinkOptions = {}) {
+  constructor(options: RadioLinkOptions) {
     this.Socket = options.WebSocket ?? WebSocket;
-    this.url = options.url ?? (() => socketUrl(appConfig().baseURL, window.location.href, '/radio'));
+    this.url = options.url;
     this.timeoutMs = options.timeoutMs ?? 10_000;
   }
 

@@ -1,13 +1,17 @@
 import type { CloudFeature } from '../feature';
+import { controlFeature } from './control';
 import { homesFeature } from './homes';
 import { messagesFeature } from './messages';
 import { toiletFeature } from './toilet';
 import { pluginsFeature } from './plugins';
+import { valveFeature } from './valve';
 
 /** In dependency order: a feature may use the tables of those before it. */
 export const features: readonly CloudFeature[] = [
   homesFeature,
   messagesFeature,
+  controlFeature,
   toiletFeature,
+  valveFeature,
   pluginsFeature,
 ];

@@ -71,12 +71,11 @@ async function standUpAndReset(): Promise<void> {
 afterEach(standUpAndReset);
 
 describe('product model and shadow', () => {
-  it('answers the K83 model, an empty one for a product without, 404 for no product', async () => {
+  it('answers the K83 model, 404 for no product', async () => {
     expect((await get('/appbasic/v1/model?productId=83')).json()).toEqual({
       status: 200,
       content: K83_MODEL,
     });
-    expect((await get('/appbasic/v1/model?productId=507')).json()).toEqual({ status: 200, content: {} });
     expect((await get('/appbasic/v1/model?productId=9')).statusCode).toBe(404);
   });
 

@@ -4,8 +4,9 @@ import { accountRoutes } from './account/routes';
 import { homeRoutes } from './home/routes';
 import { messagesRoutes } from './messages/routes';
 import { toiletRoutes } from './panels/toilet/routes';
+import { valveRoutes } from './panels/valve/routes';
 
 start({
   groups: [accountRoutes, homeRoutes, messagesRoutes],
-  panelGroups: [toiletRoutes],
+  panelGroups: [valveRoutes, toiletRoutes],
 });

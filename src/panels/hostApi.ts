@@ -53,6 +53,7 @@ export { getMessages, MESSAGE_PAGE_SIZE, type MessagePageRequest } from '@/cloud
 
 // Host screens and libraries a panel page shows, each loaded with the first page that needs it.
 export { MessageList, loadBarChart, type BarChartModule } from './hostShared';
+export type { BarChartInstance, BarChartOption } from '@/shell/chart/barChart';
 export { scrollPageToTop } from '@/shell/utils/scroll';
 
 // Native services (host entries, foreground and background events).

@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   cloudGet,
+  consentedPhone,
   dev,
   passwordToken,
   pressBack,
   screenshot,
   signedInPhone,
   startStack,
+  stats,
   type Stack,
 } from './harness';
 
@@ -217,6 +219,24 @@ describe('the valve’s settings', () => {
   });
 });
 
+describe('panel mode', () => {
+  it('opens the valve named in the page address, with no package', async () => {
+    const context = await consentedPhone(stack);
+    const page = await context.newPage();
+    const { url } = await dev<{ url: string }>(
+      stack,
+      `/dev/panel-link?deviceName=QLT507_5CCF7F1A09E3&app=${encodeURIComponent(stack.app.url)}`,
+    );
+    expect(url).toMatch(/#\/QLT507$/);
+    await page.goto(url);
+    await heading(page, '净水安全阀').waitFor();
+    const { properties } = await valve();
+    await expect.poll(() => tileValue(tile(page, 'TDS检测数值'))).toBe(String(properties.val_tds));
+    expect((await stats(stack)).requests['/appbasic/v1/app/plugin'] ?? 0).toBe(0);
+    await context.close();
+  });
+});
+
 describe('protections and charts', () => {
   it('writes a custom leak limit of 45 minutes in one batch and reopens at 45; the dialog clamps to its maximum', async () => {
     const { context, page } = await signedInPhone(stack);
@@ -248,6 +268,16 @@ describe('protections and charts', () => {
     expect(await page.getByRole('slider').getAttribute('aria-valuenow')).toBe('45');
 
     await pressBack(page);
+    await screenshot(page, 'valve-param');
+    await page.getByRole('button', { name: '设备警报' }).tap();
+    const lowTemperature = page.getByRole('switch', { name: '低温警报' });
+    await expect.poll(() => lowTemperature.getAttribute('aria-checked')).toBe('true');
+    await page.getByText('连续48⼩时⽆使⽤⽔推送开关').waitFor();
+    await lowTemperature.tap();
+    await expect.poll(async () => (await valve()).properties.switch_low_temp_protection).toBe('off');
+    await page.getByText('off', { exact: true }).waitFor();
+    await screenshot(page, 'valve-alarms');
+    await pressBack(page);
     await page.getByRole('button', { name: '单次用水量保护' }).tap();
     await page.getByRole('switch', { name: '单次用水量保护' }).tap();
     await page.getByRole('radio', { name: /^自定义模式/ }).tap();
@@ -268,11 +298,19 @@ describe('protections and charts', () => {
     await dev(stack, '/dev/valve/history', { code: 'val_water_temp-val', date: day(0), value: 3 });
     await dev(stack, '/dev/valve/history', { code: 'val_water_temp-val', date: day(1), value: 15 });
     const { context, page } = await signedInPhone(stack);
+    const chartChunks: string[] = [];
+    page.on('request', (request) => {
+      if (/\/barChart-[^/]*\.js$/.test(request.url())) chartChunks.push(request.url());
+    });
     await openValve(page);
+    await page.waitForLoadState('networkidle');
+    // The chart library is no part of the main page: it loads with the chart.
+    expect(chartChunks).toEqual([]);
     await tile(page, '温度数值').tap();
     await heading(page, '温度数值').waitFor();
     const chart = page.getByRole('img', { name: /^温度数值柱状图/ });
     await chart.locator('svg').waitFor();
+    expect(chartChunks).toHaveLength(1);
     await page.getByText('单位：摄氏度').waitFor();
     await page.getByText('低温值').waitFor();
     await screenshot(page, 'valve-chart');

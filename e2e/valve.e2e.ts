@@ -221,6 +221,8 @@ describe('the valve’s settings', () => {
 
 describe('panel mode', () => {
   it('opens the valve named in the page address, with no package', async () => {
+    const lookups = async () => (await stats(stack)).requests['/appbasic/v1/app/plugin'] ?? 0;
+    const before = await lookups();
     const context = await consentedPhone(stack);
     const page = await context.newPage();
     const { url } = await dev<{ url: string }>(
@@ -232,7 +234,7 @@ describe('panel mode', () => {
     await heading(page, '净水安全阀').waitFor();
     const { properties } = await valve();
     await expect.poll(() => tileValue(tile(page, 'TDS检测数值'))).toBe(String(properties.val_tds));
-    expect((await stats(stack)).requests['/appbasic/v1/app/plugin'] ?? 0).toBe(0);
+    expect(await lookups()).toBe(before);
     await context.close();
   });
 });

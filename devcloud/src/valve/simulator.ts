@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { PropertyEntry, PropertyWrite } from '../control/families';
+import { DirectiveLog, reportProperties, SimulatorTimers } from '../control/simulation';
 import { isReachable } from '../control/status';
 import type { PushGateway } from '../push/gateway';
-import { usersOfDevice } from '../toilet/devices';
 import { drift, type Readings } from './drift';
 import {
   FACTORY_PROPERTIES,
@@ -39,7 +39,6 @@ export interface CleaningTimes {
   openingMs?: number;
 }
 
-const LOG_LIMIT = 200;
 /** Readings drift only while someone looks: for this long after the last read or write. */
 const WATCH_MS = 10 * 60 * 1000;
 const IDLE_CHECK_MS = 1000;
@@ -57,15 +56,13 @@ const localDay = (ms: number) => {
  * itself, and reports its protections' thresholds as one number however they were written.
  */
 export class ValveSimulator {
-  private readonly timers = new Set<NodeJS.Timeout>();
-  private readonly cleaning = new Map<number, NodeJS.Timeout>();
+  private readonly timers = new SimulatorTimers();
   private readonly watched = new Map<number, number>();
   private readonly pinned = new Map<number, Set<string>>();
-  private readonly log: ValveDirective[] = [];
+  private readonly log = new DirectiveLog<ValveDirective>();
   private driftTimer: NodeJS.Timeout | null = null;
   private lastDrift = Date.now();
   private batches = 0;
-  private closed = false;
 
   constructor(
     private readonly db: Database,
@@ -94,7 +91,7 @@ export class ValveSimulator {
 
   /** The writes received, oldest first (the latest 200). */
   directives(deviceId?: number): ValveDirective[] {
-    return this.log.filter((entry) => deviceId === undefined || entry.deviceId === deviceId);
+    return this.log.list(deviceId);
   }
 
   pinnedReadings(deviceId: number): string[] {
@@ -103,11 +100,11 @@ export class ValveSimulator {
 
   accept(deviceId: number, write: PropertyWrite): void {
     this.watch(deviceId);
-    this.record({ deviceId, ...write, receivedAt: Date.now() });
-    this.later(() => {
+    this.log.record({ deviceId, ...write, receivedAt: Date.now() });
+    this.timers.later(() => {
       if (write.cmd === 'fetch_all') this.report(deviceId, this.properties(deviceId));
       else this.apply(deviceId, [write]);
-    });
+    }, this.settings.delayMs());
   }
 
   /** The items of one batch, applied together after one delay (so a threshold is reported once, whole). */
@@ -115,8 +112,8 @@ export class ValveSimulator {
     this.watch(deviceId);
     const batch = ++this.batches;
     const receivedAt = Date.now();
-    for (const write of writes) this.record({ deviceId, ...write, batch, receivedAt });
-    this.later(() => this.apply(deviceId, writes));
+    for (const write of writes) this.log.record({ deviceId, ...write, batch, receivedAt });
+    this.timers.later(() => this.apply(deviceId, writes), this.settings.delayMs());
   }
 
   /** A reading set by hand: reported at once, and left alone by the drift until released. */
@@ -139,23 +136,21 @@ export class ValveSimulator {
   clean(deviceId: number, times: CleaningTimes = {}): void {
     this.properties(deviceId);
     this.watch(deviceId);
-    this.stopCleaning(deviceId);
+    this.timers.cancel(`clean:${deviceId}`);
     const closingMs = times.closingMs ?? CLEANING.closingMs;
     const openingMs = times.openingMs ?? CLEANING.openingMs;
     this.report(deviceId, { switch_onoff: 'closing', val_live_traffic: 0 });
-    this.cleanAfter(deviceId, closingMs, () => {
+    const key = `clean:${deviceId}`;
+    this.timers.after(key, closingMs, () => {
       this.report(deviceId, { switch_onoff: 'opening' });
-      this.cleanAfter(deviceId, openingMs, () => this.report(deviceId, { switch_onoff: 'on' }));
+      this.timers.after(key, openingMs, () => this.report(deviceId, { switch_onoff: 'on' }));
     });
   }
 
   /** Stops every timer; nothing is reported after this. */
   close(): void {
-    this.closed = true;
-    for (const timer of [...this.timers, ...this.cleaning.values()]) clearTimeout(timer);
+    this.timers.close();
     if (this.driftTimer) clearTimeout(this.driftTimer);
-    this.timers.clear();
-    this.cleaning.clear();
   }
 
   private watch(deviceId: number): void {
@@ -180,35 +175,6 @@ export class ValveSimulator {
     return rows.map((row) => ({ ...row, value: isNumeric(row.cmd) ? Number(row.value) : row.value }));
   }
 
-  private record(entry: ValveDirective): void {
-    this.log.push(entry);
-    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
-  }
-
-  private later(run: () => void, ms = this.settings.delayMs()): void {
-    if (this.closed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.closed) run();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  private cleanAfter(deviceId: number, ms: number, run: () => void): void {
-    if (this.closed) return;
-    const timer = setTimeout(() => {
-      this.cleaning.delete(deviceId);
-      if (!this.closed) run();
-    }, ms);
-    this.cleaning.set(deviceId, timer);
-  }
-
-  private stopCleaning(deviceId: number): void {
-    const timer = this.cleaning.get(deviceId);
-    if (timer) clearTimeout(timer);
-    this.cleaning.delete(deviceId);
-  }
-
   private apply(deviceId: number, writes: PropertyWrite[]): void {
     const now = this.properties(deviceId);
     const changes: ValveProperties = {};
@@ -218,7 +184,7 @@ export class ValveSimulator {
       changes[cmd] = value;
       if (cmd === 'switch_onoff') {
         // A switch command ends a cleaning cycle; a closed valve lets nothing through.
-        this.stopCleaning(deviceId);
+        this.timers.cancel(`clean:${deviceId}`);
         if (value === 'off') changes.val_live_traffic = 0;
       }
     }
@@ -229,7 +195,7 @@ export class ValveSimulator {
   }
 
   private scheduleDrift(): void {
-    if (this.closed) return;
+    if (this.timers.closed) return;
     const every = this.settings.driftMs();
     this.driftTimer = setTimeout(
       () => {
@@ -280,17 +246,6 @@ export class ValveSimulator {
   /** Stores the values in the shadow and pushes one report per property. An unreachable valve says nothing. */
   private report(deviceId: number, changes: ValveProperties): void {
     if (Object.keys(changes).length === 0 || !isReachable(this.db, deviceId)) return;
-    const write = this.db.prepare(
-      `INSERT INTO device_properties (device_id, cmd, param, value, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (device_id, cmd) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-    );
-    const at = Date.now();
-    const users = usersOfDevice(this.db, deviceId);
-    for (const [cmd, value] of Object.entries(changes)) {
-      const param = paramOf(cmd);
-      write.run(deviceId, cmd, param, String(value), at);
-      const text = JSON.stringify({ cmd, param, value, deviceId });
-      for (const userId of users) this.gateway.deliverToUser(userId, { kind: 'custom', text, extras: {} });
-    }
+    reportProperties(this.db, this.gateway, deviceId, changes, paramOf);
   }
 }

@@ -59,17 +59,7 @@ const directive = (cmd: string, param: Record<string, unknown>, deviceName: stri
 const batch = (params: unknown[]) =>
   post('/control/v1/projects/constructRRpc/batch', { deviceName: VALVE, params });
 
-/** Reads pushes until the wanted report arrives; returns every property report read meanwhile. */
-async function reportsUntil(done: (r: Report) => boolean): Promise<Report[]> {
-  const seen: Report[] = [];
-  for (;;) {
-    const frame = await phone.next();
-    const parsed = JSON.parse(String(frame.text)) as Report;
-    if (typeof parsed.cmd !== 'string') continue;
-    seen.push(parsed);
-    if (done(parsed)) return seen;
-  }
-}
+const reportsUntil = (done: (r: Report) => boolean) => phone.reportsUntil<Report>(done);
 
 /** The next frame that is no property report (reports of earlier steps may still be on their way). */
 async function nextNotice(): Promise<Record<string, unknown>> {

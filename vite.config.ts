@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { releaseKeyCheck } from './scripts/releaseKey';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,6 +12,8 @@ export default defineConfig({
   plugins: [
     // Every screen and panel is written with setup(); without the Options API the runtime is smaller.
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+    // A release build (mode "release") without a plug-in public key of its own fails here.
+    releaseKeyCheck(),
   ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -136,6 +136,18 @@ export async function passwordToken(stack: Stack, account = DEMO): Promise<Token
   return (await res.json()) as TokenAnswer;
 }
 
+/** The page-address query a host opens a panel with: the token record, `source`, and the device when named. */
+export function panelQuery(token: TokenAnswer, deviceId?: number): string {
+  const pairs = new URLSearchParams({
+    access_token: token.access_token,
+    refresh_token: token.refresh_token,
+    expires_in: String(token.expires_in),
+    source: 'hostapp',
+  });
+  if (deviceId !== undefined) pairs.set('deviceId', String(deviceId));
+  return pairs.toString();
+}
+
 /** A GET of a cloud path with a bearer token, answering the parsed body. */
 export async function cloudGet<T = unknown>(stack: Stack, token: string, path: string): Promise<T> {
   const res = await fetch(`${stack.cloud.url}${path}`, { headers: { authorization: `Bearer ${token}` } });

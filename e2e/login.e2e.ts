@@ -8,7 +8,9 @@ import {
   installations,
   newPhone,
   openApp,
+  pressBack,
   screenshot,
+  SECOND,
   signInByPassword,
   startStack,
   stats,
@@ -63,21 +65,47 @@ describe('first start and privacy terms', () => {
   });
 });
 
+/** A new phone on the login screen in password mode, with the account typed and the terms ticked. */
+async function passwordMode(phone: string) {
+  const context = await newPhone(stack);
+  const page = await openApp(stack, context);
+  await acceptPrivacy(page);
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByPlaceholder('输入手机号码').fill(phone);
+  await page.getByRole('checkbox').click();
+  return { context, page };
+}
+
 describe('password sign-in', () => {
   it('refuses a wrong password with the cloud’s reason and stores nothing', async () => {
-    const context = await newPhone(stack);
-    const page = await openApp(stack, context);
-    await acceptPrivacy(page);
-    await page.getByRole('button', { name: '密码登录' }).click();
-    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone);
+    const { context, page } = await passwordMode(DEMO.phone);
     await page.getByPlaceholder('输入密码').fill('wrong999');
-    await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByText('密码不正确').waitFor();
     expect(page.url()).toMatch(/#\/login$/);
     expect(await localStorageText(page)).not.toMatch(/access_token/);
     await page.reload();
     await expect.poll(() => page.url()).toMatch(/#\/login$/);
+    await context.close();
+  });
+
+  it('locks the account after five wrong passwords and says so, the right password too', async () => {
+    const { context, page } = await passwordMode(SECOND.phone);
+    const submit = page.getByRole('button', { name: '登录', exact: true });
+    const attempt = async (password: string) => {
+      await page.getByPlaceholder('输入密码').fill(password);
+      const answered = page.waitForResponse((res) => res.url().includes('/oauth/oauth/token'));
+      await submit.click();
+      return (await answered).json() as Promise<{ error_description?: string }>;
+    };
+    for (let i = 0; i < 4; i++)
+      expect((await attempt(`wrong${i}9`)).error_description).toBe('password.wrong');
+    await attempt('wrong49');
+    await page.getByText('密码输错次数太多，账号被锁定').waitFor();
+    await attempt(SECOND.password);
+    await page.getByText('账号被锁定', { exact: true }).waitFor();
+    expect(page.url()).toMatch(/#\/login$/);
+    await screenshot(page, 'login-locked');
     await context.close();
   });
 
@@ -177,6 +205,23 @@ describe('code sign-in', () => {
     await page.getByLabel('验证码').pressSequentially(sms.code);
     await page.getByRole('button', { name: '确定' }).click();
     await page.waitForURL(/#\/homePage$/);
+    await context.close();
+  });
+
+  it('refuses a second code for the same phone within a minute, saying how long to wait', async () => {
+    const context = await newPhone(stack);
+    const page = await openApp(stack, context);
+    await acceptPrivacy(page);
+    await page.getByPlaceholder('输入手机号码').fill('13812345678');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.waitForURL(/#\/captcha\//);
+    await pressBack(page);
+    await page.waitForURL(/#\/login$/);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText(/^验证码发送过于频繁，请\d+秒后再试$/).waitFor();
+    expect(page.url()).toMatch(/#\/login$/);
+    await screenshot(page, 'login-code-too-soon');
     await context.close();
   });
 

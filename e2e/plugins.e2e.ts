@@ -10,6 +10,7 @@ import {
   stats,
   type Stack,
   passwordToken,
+  panelQuery,
   cloudGet,
   signedInPhone,
 } from './harness';
@@ -159,14 +160,18 @@ describe('app mode', () => {
 
   it('refuses a tampered package with a toast: its code never runs and no indicator stays up', async () => {
     const { context, page } = await signedInPhone(stack);
-    await dev(stack, '/dev/plugins/tamper', { productCode: 'K83' });
+    const tampered = await dev<PluginRecord>(stack, '/dev/plugins/tamper', { productCode: 'K83' });
     try {
+      const file = tampered.url.split('/').pop() ?? '';
       const before = await counts();
       await toiletCard(page).tap();
       await page.getByText('插件校验失败').waitFor();
       await settled(page);
       await screenshot(page, 'plugins-tampered');
-      expect((await counts()).lookups - before.lookups).toBe(1);
+      const after = await counts();
+      expect(after.lookups - before.lookups).toBe(1);
+      // The refused copy was removed and fetched once more before the one message.
+      expect((after.downloads[file] ?? 0) - (before.downloads[file] ?? 0)).toBe(2);
       await page.getByText('插件校验失败').waitFor({ state: 'hidden' });
       expect(await page.getByText('正在加载插件').filter({ visible: true }).count()).toBe(0);
       expect(
@@ -183,17 +188,46 @@ describe('app mode', () => {
   });
 });
 
+describe('a package damaged on the phone', () => {
+  it('is removed and downloaded once more on the next open, and the panel opens', async () => {
+    const { context, page } = await signedInPhone(stack);
+    await openToilet(page);
+    await settled(page);
+    await backHome(page);
+    // An extraction cut short, or a disk that changed the entry: the stored version still matches.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('lanjian-files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('files', 'readwrite');
+            tx.objectStore('files').put(new TextEncoder().encode('damaged'), 'web://data/K83/index.js');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.reload();
+    const offered = (await dev<{ packages: PluginRecord[] }>(stack, '/dev/plugins')).packages.find(
+      (item) => item.productCode === 'K83',
+    );
+    const file = offered?.url.split('/').pop() ?? '';
+    const before = await counts();
+    await openToilet(page);
+    await settled(page);
+    const after = await counts();
+    expect((after.downloads[file] ?? 0) - (before.downloads[file] ?? 0)).toBe(1);
+    expect(await page.getByText('插件校验失败').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('panel mode', () => {
   it('opens the toilet from the home page with the bundled panel, without any package download', async () => {
     const token = await passwordToken(stack);
-    const query = new URLSearchParams({
-      access_token: token.access_token,
-      refresh_token: token.refresh_token,
-      expires_in: String(token.expires_in),
-      source: 'hostapp',
-    });
     const context = await newPhone(stack);
-    const page = await openApp(stack, context, `?${query.toString()}#/login`);
+    const page = await openApp(stack, context, `?${panelQuery(token)}#/login`);
     await page.waitForURL(/#\/homePage$/);
     const before = await counts();
     await openToilet(page);

@@ -13,6 +13,8 @@ import {
   waitForIdle,
   type Stack,
   passwordToken,
+  panelQuery,
+  signedInPhone,
 } from './harness';
 
 let stack: Stack;
@@ -82,15 +84,38 @@ describe('panel mode', () => {
   it('takes the token record from the page address and opens without waiting for the host', async () => {
     const token = await passwordToken(stack);
     const context = await newPhone(stack);
-    const query = new URLSearchParams({
-      access_token: token.access_token,
-      refresh_token: token.refresh_token,
-      expires_in: String(token.expires_in),
-      source: 'hostapp',
-    });
-    const page = await openApp(stack, context, `?${query.toString()}#/login`);
+    const page = await openApp(stack, context, `?${panelQuery(token)}#/login`);
     await page.waitForURL(/#\/homePage$/);
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token.access_token);
+    await context.close();
+  });
+
+  it('keeps the tokens out of the address and the history, but the route and the other pairs', async () => {
+    const token = await passwordToken(stack);
+    const { deviceId } = await dev<{ deviceId: number }>(stack, '/dev/toilet');
+    const context = await newPhone(stack);
+    const page = await openApp(stack, context, `?${panelQuery(token, deviceId)}#/login`);
+    await page.waitForURL(/#\/homePage$/);
+    // The router's own replace and push build addresses from the page's query too.
+    await page.getByRole('button', { name: /^智能马桶，/ }).tap();
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor();
+    const clean = `${stack.app.url}?source=hostapp&deviceId=${deviceId}#/K83`;
+    expect(page.url()).toBe(clean);
+    const cdp = await context.newCDPSession(page);
+    const { entries } = await cdp.send('Page.getNavigationHistory');
+    expect(entries.length).toBeGreaterThan(1);
+    for (const { url } of entries) {
+      expect(url).not.toContain(token.access_token);
+      expect(url).not.toContain(token.refresh_token);
+      expect(url).not.toMatch(/access_token|refresh_token|expires_in/);
+    }
+    // The session lives in the credential store: a reload of the cleaned address stays signed in.
+    await page.reload();
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor();
+    expect(page.url()).toBe(clean);
+    await pressBack(page);
+    await page.waitForURL(/#\/homePage$/);
+    expect(page.url()).toBe(`${stack.app.url}?source=hostapp&deviceId=${deviceId}#/homePage`);
     await context.close();
   });
 });
@@ -138,6 +163,27 @@ describe('bad input', () => {
     const pings = (await stats(stack)).requests['/notify/v2/push/ping'] ?? 0;
     expect(pings).toBeGreaterThan(0);
     expect(page.url()).toMatch(/#\/homePage$/);
+    await context.close();
+  });
+});
+
+describe('screens whose code fails to load', () => {
+  it('opens a screen whose code failed once on the next try, without a reload', async () => {
+    const { context, page } = await signedInPhone(stack);
+    let refused = 0;
+    // The first request for the message detail's code fails as a dropped connection would.
+    await page.route(
+      (url) => /\/assets\/MessageDetail-[\w-]+\.js$/.test(url.pathname),
+      (route) => (refused++ === 0 ? route.abort('connectionreset') : route.continue()),
+    );
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await page.getByText('消息', { exact: true }).tap();
+    await page.getByRole('tab', { name: '系统通知' }).tap();
+    await page.getByRole('button', { name: '设备共享邀请' }).tap();
+    await page.getByRole('heading', { name: '消息详情' }).waitFor();
+    await page.getByText('家人的安全阀 家人的家· 厨房').waitFor();
+    expect(refused).toBeGreaterThanOrEqual(2);
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
     await context.close();
   });
 });

@@ -11,6 +11,7 @@ import {
   startStack,
   stats,
   type Stack,
+  panelQuery,
   passwordToken,
 } from './harness';
 
@@ -43,15 +44,7 @@ const toilet = () => dev<ToiletState>(stack, '/dev/toilet');
 async function openPanel(context: BrowserContext): Promise<Page> {
   const page = await openApp(stack, context);
   await acceptPrivacy(page);
-  const token = await passwordToken(stack);
-  const query = new URLSearchParams({
-    access_token: token.access_token,
-    refresh_token: token.refresh_token,
-    expires_in: String(token.expires_in),
-    source: 'hostapp',
-    deviceId: String(toiletId),
-  });
-  await page.goto(`${stack.app.url}?${query.toString()}#/K83`);
+  await page.goto(`${stack.app.url}?${panelQuery(await passwordToken(stack), toiletId)}#/K83`);
   await page.getByRole('heading', { name: '智能马桶' }).waitFor();
   // The cover lifts once the toilet answered; pushes flow once the phone is registered.
   await page.getByRole('img', { name: '智能座便器' }).waitFor({ state: 'hidden' });

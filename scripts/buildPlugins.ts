@@ -1,5 +1,6 @@
 // Builds every panel folder (src/panels/<folder>/plugin.ts) into a signed plug-in package,
-// dist-plugins/<productCode>.zip, for the local cloud to serve. Run: npm run build:plugins.
+// dist-plugins/<productCode>.zip, for the local cloud to serve. Run: npm run build:plugins
+// (development key), or with --release (the release key, see scripts/releaseKey.ts).
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -8,6 +9,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, type Plugin } from 'vite';
 import type { OutputAsset, OutputChunk, RollupOutput } from 'rollup';
 import { loadSigningKey, signPackage, zipPackage, type SignedPackage } from '../devcloud/src/plugins/package';
+import { ReleaseSettingError, releaseSigningKey } from './releaseKey';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SRC = join(ROOT, 'src');
@@ -186,11 +188,15 @@ export async function buildPanelPackage(
 }
 
 /** Builds every panel into `outDir`; answers what was written. */
-export async function buildPlugins(outDir = OUT_DIR, panels = findPanels()): Promise<string[]> {
+export async function buildPlugins(
+  outDir = OUT_DIR,
+  panels = findPanels(),
+  { release = false } = {},
+): Promise<string[]> {
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
   const options: BuildOptions = {
     version: process.env.PLUGIN_VERSION || pkg.version,
-    key: loadSigningKey(),
+    key: release ? releaseSigningKey(process.env) : loadSigningKey(),
     hostApi: hostApiVersion(),
   };
   mkdirSync(outDir, { recursive: true });
@@ -205,7 +211,14 @@ export async function buildPlugins(outDir = OUT_DIR, panels = findPanels()): Pro
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const written = await buildPlugins();
-  if (written.length === 0) console.log('no panel folder with a plugin.ts: no plug-in package built');
-  for (const file of written) console.log(`plug-in package ${relative(ROOT, file).split(sep).join('/')}`);
+  try {
+    const release = process.argv.includes('--release');
+    const written = await buildPlugins(OUT_DIR, findPanels(), { release });
+    if (written.length === 0) console.log('no panel folder with a plugin.ts: no plug-in package built');
+    for (const file of written) console.log(`plug-in package ${relative(ROOT, file).split(sep).join('/')}`);
+  } catch (error) {
+    if (!(error instanceof ReleaseSettingError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  }
 }

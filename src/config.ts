@@ -54,9 +54,13 @@ export const DEV_PLUGIN_PUBLIC_KEY = 'XXZdKFcStaJEtCBQniXT/FudlZzp60I0Wlw3fehh1C
 /**
  * The Ed25519 public key (32 raw bytes, base64) that plug-in packages must be signed with:
  * `VITE_PLUGIN_PUBLIC_KEY` at build time, else the host setting `plugin-public-key`, else the
- * development key.
+ * development key. A release build (mode "release") trusts only the key it was built with; the
+ * build refuses to run without one, and an empty key refuses every package.
  */
 export function pluginPublicKey(): string {
+  // Read as `import.meta.env.MODE` itself, so a release bundle drops the development key.
+  if (import.meta.env.MODE === 'release')
+    return (import.meta.env.VITE_PLUGIN_PUBLIC_KEY as string | undefined) ?? '';
   const fromHost = (() => {
     try {
       return platform().host.setting('plugin-public-key');

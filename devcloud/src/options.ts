@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { DEFAULT_LIMITS, type LimitSettings } from './auth/limits';
 
 export const DAY_SECONDS = 24 * 60 * 60;
 
@@ -25,12 +26,15 @@ export interface DevCloudOptions {
   clientSecret?: string;
   /** Fastify's logger: false (default), true, or pino options. */
   logger?: FastifyServerOptions['logger'];
+  /** Limits on SMS codes and passwords; each one given replaces its default. */
+  limits?: Partial<LimitSettings>;
   /** Log every request (when the logger is on). Default false: the log then holds what matters, such as SMS codes. */
   logRequests?: boolean;
 }
 
 /** The options in force. Token lifetimes and delays may be changed while the cloud runs. */
-export type DevCloudSettings = Required<Omit<DevCloudOptions, 'logger'>> & Pick<DevCloudOptions, 'logger'>;
+export type DevCloudSettings = Required<Omit<DevCloudOptions, 'logger' | 'limits'>> &
+  Pick<DevCloudOptions, 'logger'> & { limits: LimitSettings };
 
 export const CLIENT_ID = 'cnhr-nws-btfanz';
 
@@ -49,5 +53,6 @@ export function resolveOptions(options: DevCloudOptions): DevCloudSettings {
     clientSecret: options.clientSecret ?? 'quabor',
     logger: options.logger ?? false,
     logRequests: options.logRequests ?? false,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 }

@@ -7,11 +7,12 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerBearerCheck } from './auth/bearer';
 import type { CloudContext } from './context';
 import { openDatabase } from './db/open';
+import { corsOrigin, registerDevAccess } from './dev/access';
 import { devRoutes } from './dev/routes';
 import { registerBodyParsers } from './http/bodies';
 import { registerDelays } from './http/delays';
 import { pathOf } from './http/input';
-import { notFound } from './http/reply';
+import { HttpError, notFound } from './http/reply';
 import { RequestStats } from './http/stats';
 import { UpgradeRouter } from './http/upgrades';
 import { resolveOptions, type DevCloudOptions, type DevCloudSettings } from './options';
@@ -63,21 +64,26 @@ export async function createDevCloud(input: DevCloudOptions = {}): Promise<DevCl
 
   try {
     await app.register(cors, {
-      origin: '*',
-      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'appPlatform', 'Content-Type'],
-      maxAge: 600,
+      delegator: (request, callback) =>
+        callback(null, {
+          origin: corsOrigin(request.url ?? '/', request.headers.origin),
+          methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+          allowedHeaders: ['Authorization', 'appPlatform', 'Content-Type'],
+          maxAge: 600,
+        }),
     });
     registerBodyParsers(app);
     app.addHook('onRequest', async (request) => {
       const path = pathOf(request.url);
       if (request.method !== 'OPTIONS' && !path.startsWith('/dev/')) stats.countRequest(path);
     });
+    if (options.devEndpoints) registerDevAccess(app);
     registerDelays(app, () => options.delays);
     registerBearerCheck(app, db);
 
     app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
       const status = error.statusCode ?? 500;
+      if (error instanceof HttpError) reply.headers(error.headers);
       if (status === 401)
         return reply.code(401).send({ error: 'unauthorized', error_description: error.message });
       if (status < 500) return reply.code(status).send({ message: error.message });

@@ -7,6 +7,7 @@ import {
   PluginFailures,
   PluginRefusedError,
   type PluginInstaller,
+  type PluginRefusal,
   type PluginRegistry,
 } from '@/platform/plugins';
 import { MemoryFiles } from '@/platform/web/pluginsFixture';
@@ -31,7 +32,7 @@ const RECORD = { productCode: 'K83', version: '1.0.1', url: 'http://cloud.test/f
 let cloud: CloudFixture;
 let files: MemoryFiles;
 let downloads: Array<[string, string]>;
-let extractions: Array<[string, string]>;
+let extractions: Array<[string, string, unknown]>;
 let registered: string[][];
 let installs: number;
 let downloadFails: boolean;
@@ -78,8 +79,8 @@ beforeEach(async () => {
       },
     },
     zip: {
-      extract: async (zipPath: string, directory: string) => {
-        extractions.push([zipPath, directory]);
+      extract: async (zipPath: string, directory: string, options: unknown) => {
+        extractions.push([zipPath, directory, options]);
         if (extractCode === 0) files.entries.set(MANIFEST, text(JSON.stringify({ version: RECORD.version })));
         return extractCode;
       },
@@ -124,7 +125,7 @@ describe('opening a device', () => {
     await loadPlugin(toilet);
     expect(lookups().map((r) => r.params)).toEqual([{ productId: 83 }]);
     expect(downloads).toEqual([['http://cloud.test/files/plugins/K83%201.0.1.zip', `${D}K83.zip`]]);
-    expect(extractions).toEqual([[`${D}K83.zip`, D]]);
+    expect(extractions).toEqual([[`${D}K83.zip`, D, { folder: 'K83' }]]);
     expect(loaderIndicators()).toBe(1);
     expectOpened();
   });
@@ -251,6 +252,81 @@ describe('a device that cannot be opened', () => {
     }
   });
 
+  it.each<[string, () => void, number, string]>([
+    ['the fresh copy is refused too', () => undefined, 2, PLUGIN_MESSAGES.refused],
+    ['the fresh download fails', () => (downloadFails = true), 1, PLUGIN_MESSAGES.download],
+  ])(
+    'removes a refused copy and tries once more; when %s, says so once',
+    async (_name, spoilAgain, installed, message) => {
+      files.entries.set(MANIFEST, text(JSON.stringify({ version: '1.0.1' })));
+      installFailure = new PluginRefusedError(`${D}K83/`, 'hash', 'index.js');
+      cloud.platform.pluginInstaller.install = async () => {
+        installs += 1;
+        spoilAgain();
+        throw installFailure;
+      };
+      await loadPlugin(toilet);
+      expect(installs).toBe(installed);
+      expect(downloads).toHaveLength(1);
+      expect(cloud.root.toasts()).toEqual([message]);
+      expect(cloud.root.loadingShown).toBe(false);
+      expect(pushes()).toEqual([]);
+    },
+  );
+});
+
+describe('a damaged package', () => {
+  const refusedOnce = (reason: PluginRefusal) => {
+    cloud.platform.pluginInstaller.install = async () => {
+      installs += 1;
+      if (installs === 1) throw new PluginRefusedError(`${D}K83/`, reason, 'damaged');
+      cloud.root.routes.add('K83');
+    };
+  };
+
+  it.each<PluginRefusal>(['hash', 'signature', 'manifest', 'missing'])(
+    'refused for %s is removed, downloaded once more and opened',
+    async (reason) => {
+      // The offered version is stored, so only the refusal can bring the fresh download.
+      files.put(`${D}K83/`, {
+        'microConfig.json': text(JSON.stringify({ version: '1.0.1' })),
+        'index.js': text('damaged'),
+        'left-over.js': text('stale'),
+      });
+      files.entries.set(`${D}K83.zip`, text('old zip'));
+      const removedBeforeDownload: string[][] = [];
+      const download = cloud.platform.downloader.download.bind(cloud.platform.downloader);
+      cloud.platform.downloader.download = async (url, path) => {
+        removedBeforeDownload.push([...files.entries.keys()]);
+        return download(url, path);
+      };
+      refusedOnce(reason);
+      await loadPlugin(toilet);
+      expect(removedBeforeDownload).toEqual([[]]);
+      expect(downloads).toHaveLength(1);
+      expect(extractions).toHaveLength(1);
+      expect(installs).toBe(2);
+      expect(pushes()).toEqual([{ name: 'K83', params: toilet }]);
+      expect(cloud.root.toasts()).toEqual([]);
+      expect(cloud.root.loadingShown).toBe(false);
+    },
+  );
+
+  it.each<PluginRefusal>(['hostApi', 'module', 'unconfigured'])(
+    'refused for %s, which a download cannot mend, is not fetched again',
+    async (reason) => {
+      files.entries.set(MANIFEST, text(JSON.stringify({ version: '1.0.1' })));
+      refusedOnce(reason);
+      await loadPlugin(toilet);
+      expect(downloads).toEqual([]);
+      expect(installs).toBe(1);
+      expect(files.entries.has(MANIFEST)).toBe(true);
+      expect(cloud.root.toasts()).toEqual([PLUGIN_MESSAGES.refused]);
+    },
+  );
+});
+
+describe('extraction and installation', () => {
   it('does not install after a failed extraction and does not open a package that added no route', async () => {
     extractCode = 2;
     await loadPlugin(toilet);

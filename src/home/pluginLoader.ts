@@ -1,13 +1,20 @@
 import { getPluginRecord } from '@/cloud/api/devices';
 import { root } from '@/cloud/root';
 import { tokenRecord } from '@/cloud/token';
-import type { Device } from '@/cloud/types';
+import type { Device, PluginRecord } from '@/cloud/types';
 import { platform } from '@/platform';
-import { failureOfFolder, PluginRefusedError } from '@/platform/plugins';
+import { failureOfFolder, PluginRefusedError, type PluginRefusal } from '@/platform/plugins';
 import { shell } from '@/shell/context';
 import { appStore } from '@/shell/store';
 import { configureInstaller } from './pluginHost';
-import { dataDirectory, ensurePackage, isProductCode, PackageError, pluginRecordOf } from './pluginPackage';
+import {
+  dataDirectory,
+  ensurePackage,
+  isProductCode,
+  PackageError,
+  pluginRecordOf,
+  removePackage,
+} from './pluginPackage';
 
 export const LOADING_TEXT = '正在加载插件';
 
@@ -44,6 +51,45 @@ async function lookUp(device: Device): Promise<{ answered: false } | { answered:
   }
 }
 
+/** Refusals that a damaged or spoiled copy on the phone explains, so a fresh download may mend. */
+const DAMAGE: ReadonlySet<PluginRefusal> = new Set(['missing', 'signature', 'manifest', 'hash']);
+
+function isDamaged(failure: unknown): boolean {
+  return failure instanceof PluginRefusedError && DAMAGE.has(failure.reason);
+}
+
+/** Registers and installs the package folder; its own failure, or null when it installed. */
+async function installFolder(folder: string): Promise<unknown> {
+  const { pluginRegistry, pluginInstaller } = platform();
+  try {
+    pluginRegistry.registerDirectories([folder]);
+    configureInstaller(pluginInstaller);
+    await pluginInstaller.install(shell().router, appStore());
+    return null;
+  } catch (failure) {
+    // Another device's package failing in the same run (two opened at once) does not stop this one.
+    return failureOfFolder(failure, folder);
+  }
+}
+
+/**
+ * Makes the product's package present and installs it. A copy refused as damaged (a broken
+ * download, an extraction cut short, files changed on the phone) is removed and fetched once
+ * more, so it does not stand in the way until the cloud offers another version.
+ */
+async function installPackage(record: PluginRecord, productCode: string): Promise<void> {
+  const directory = dataDirectory();
+  const folder = `${directory}${productCode}/`;
+  await ensurePackage(record, directory);
+  let failure = await installFolder(folder);
+  if (isDamaged(failure)) {
+    await removePackage(record.productCode, directory);
+    await ensurePackage(record, directory, { fresh: true });
+    failure = await installFolder(folder);
+  }
+  if (failure !== null) throw failure;
+}
+
 /**
  * Opens the panel of a device: the one way the home screens open a device. In panel mode it
  * navigates at once; in app mode it makes sure the product's package is present and current,
@@ -65,23 +111,12 @@ export async function loadPlugin(device: Device): Promise<void> {
   }
 
   root().showLoading(LOADING_TEXT);
-  let folder = '';
   try {
-    const directory = dataDirectory();
-    await ensurePackage(record, directory);
-    const { pluginRegistry, pluginInstaller } = platform();
-    folder = `${directory}${productCode}/`;
-    pluginRegistry.registerDirectories([folder]);
-    configureInstaller(pluginInstaller);
-    await pluginInstaller.install(shell().router, appStore());
+    await installPackage(record, productCode);
   } catch (failure) {
-    // Another device's package failing in the same run (two opened at once) does not stop this one.
-    const own = folder ? failureOfFolder(failure, folder) : failure;
-    if (own !== null) {
-      root().hideLoading();
-      root().toast(messageFor(own));
-      return;
-    }
+    root().hideLoading();
+    root().toast(messageFor(failure));
+    return;
   }
   root().hideLoading();
   if (!root().hasRoute(productCode)) {

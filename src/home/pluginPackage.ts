@@ -64,20 +64,43 @@ export function packageAddress(url: string): string {
 }
 
 /**
+ * Removes the package's folder and its zip, as far as the file service lets it: what stays is
+ * overwritten by the next extraction, which `ensurePackage(…, { fresh: true })` forces.
+ */
+export async function removePackage(productCode: string, directory: string): Promise<void> {
+  const { files } = platform();
+  const folder = `${directory}${productCode}/`;
+  const paths = await files.list(folder).then(
+    (names) => names.map((name) => folder + name),
+    () => [],
+  );
+  for (const path of [...paths, `${directory}${productCode}.zip`]) {
+    await files.remove(path).catch(() => undefined);
+  }
+}
+
+/**
  * Makes sure the package of the record is in the data directory at the offered version: the
  * stored manifest is compared as text with the record's version, and only a missing manifest or
  * another version (older ones too) downloads and extracts the package again. A manifest that is
- * not JSON names no version, so the package is fetched again rather than left broken.
+ * not JSON names no version, so the package is fetched again rather than left broken. `fresh`
+ * downloads and extracts whatever the folder holds.
  */
-export async function ensurePackage(record: PluginRecord, directory: string): Promise<void> {
+export async function ensurePackage(
+  record: PluginRecord,
+  directory: string,
+  options: { fresh?: boolean } = {},
+): Promise<void> {
   const { files, downloader, zip } = platform();
-  let text: string | null;
-  try {
-    text = await files.readText(`${directory}${record.productCode}/${MANIFEST_FILE}`);
-  } catch (cause) {
-    throw new PackageError('read', 'the manifest cannot be read', { cause });
+  if (!options.fresh) {
+    let text: string | null;
+    try {
+      text = await files.readText(`${directory}${record.productCode}/${MANIFEST_FILE}`);
+    } catch (cause) {
+      throw new PackageError('read', 'the manifest cannot be read', { cause });
+    }
+    if (text !== null && manifestVersion(text) === record.version) return;
   }
-  if (text !== null && manifestVersion(text) === record.version) return;
 
   const zipPath = `${directory}${record.productCode}.zip`;
   try {
@@ -88,7 +111,8 @@ export async function ensurePackage(record: PluginRecord, directory: string): Pr
   }
   let result: number;
   try {
-    result = await zip.extract(zipPath, directory);
+    // Only the package's own top folder is taken: it cannot write beside it or into another package.
+    result = await zip.extract(zipPath, directory, { folder: record.productCode });
   } catch (cause) {
     throw new PackageError('extract', 'the package was not extracted', { cause });
   }

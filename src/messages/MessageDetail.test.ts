@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The sanitiser needs a DOM it works in (see sanitize.test.ts).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { setTransport } from '@/cloud/http';
@@ -5,6 +7,7 @@ import { setUpCloud, type CloudFixture, type Reply, type SentRequest } from '@/c
 import type { MessageDetail as Detail } from '@/cloud/types';
 import { ROUTE_PARAMS } from '@/shell/navStack';
 import MessageDetail from './MessageDetail.vue';
+import { LINK_FAILED } from './messageService';
 
 let cloud: CloudFixture;
 let wrapper: VueWrapper;
@@ -72,7 +75,7 @@ describe('message detail', () => {
   it('shows the text of content carrying a script or an error handler, and runs none of it', async () => {
     await open({
       content:
-        '<p>滤芯提醒</p><img src="missing.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
+        '<p>滤芯提醒</p><img src="http://evil.test/missing.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
       productImage: '',
     });
     const content = wrapper.find('.message-detail__content');
@@ -82,6 +85,31 @@ describe('message detail', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect((window as unknown as Record<string, unknown>).__ran).toBeUndefined();
     expect(wrapper.find('img').exists()).toBe(false);
+  });
+
+  it.each([
+    ['opens it with the platform opener', async () => undefined, []],
+    ['says so when the opener cannot', async () => Promise.reject(new Error('no browser')), [LINK_FAILED]],
+  ])('never lets a link of the text navigate the app: %s', async (_case, outcome, toasts) => {
+    const opened: string[] = [];
+    cloud.platform.opener = {
+      openFile: async () => undefined,
+      openUrl: (url) => {
+        opened.push(url);
+        return outcome();
+      },
+    };
+    await open({ content: '<p>详见<a href="https://example.com/guide"><b>说明</b></a>与<a>无链接</a></p>' });
+    const click = (selector: string) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      wrapper.find(selector).element.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(click('.message-detail__content a b')).toBe(true);
+    expect(click('.message-detail__content a:not([href])')).toBe(false);
+    await flushPromises();
+    expect(opened).toEqual(['https://example.com/guide']);
+    expect(cloud.root.toasts()).toEqual(toasts);
   });
 
   it('accepts an invitation with accept 0 and its share, then shows "已同意" without reloading', async () => {

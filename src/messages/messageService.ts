@@ -1,5 +1,7 @@
 import { getMessageDetail, getMessages, deleteMessages as postDelete } from '@/cloud/api/messages';
 import { acceptShare } from '@/cloud/api/sharing';
+import { root } from '@/cloud/root';
+import { platform } from '@/platform';
 import { listItems, isRecord } from '@/cloud/util';
 import type { Message, MessageDetail } from '@/cloud/types';
 import type { MessageId } from './selection';
@@ -52,5 +54,22 @@ export async function acceptInvitation(shareId: MessageDetail['shareId']): Promi
     return (await acceptShare(shareId, 0)) !== undefined;
   } catch {
     return false;
+  }
+}
+
+export const LINK_FAILED = '无法打开链接';
+
+/** The address of the link an event inside rich text landed on, or null. */
+export function linkOf(target: EventTarget | null): string | null {
+  const link = target instanceof Element ? target.closest('a[href]') : null;
+  return link?.getAttribute('href') ?? null;
+}
+
+/** A link of a rich text opens outside the app, through the platform's link opener. */
+export async function openOutside(address: string): Promise<void> {
+  try {
+    await platform().opener.openUrl(address);
+  } catch {
+    root().toast(LINK_FAILED);
   }
 }

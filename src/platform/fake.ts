@@ -78,6 +78,7 @@ export class FakeHost implements Host {
     settings: {},
   };
   exitCount = 0;
+  reloads = 0;
   splashHidden = false;
   keyboardHides = 0;
   /** The last overlay request, null when none was made. */
@@ -106,6 +107,10 @@ export class FakeHost implements Host {
 
   exitApp(): void {
     this.exitCount += 1;
+  }
+
+  reload(): void {
+    this.reloads += 1;
   }
 
   async hideSplash(): Promise<void> {
@@ -152,6 +157,14 @@ export class FakeHost implements Host {
 
   pageAddress(): string {
     return this.values.pageAddress;
+  }
+
+  /** Every address the program put in place of the page's, in order. */
+  readonly replacedAddresses: string[] = [];
+
+  replacePageAddress(address: string): void {
+    this.replacedAddresses.push(address);
+    this.values.pageAddress = address;
   }
 
   bodyHeight(): number {

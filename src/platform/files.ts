@@ -19,9 +19,18 @@ export interface FileDownloader {
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
 }
 
+export interface ExtractOptions {
+  /**
+   * The archive's top folder to take: only entries under `folder + "/"` are written (into
+   * `directory + folder + "/"`); every other entry is skipped. A package names its own folder,
+   * so it cannot write into another package's folder or beside it.
+   */
+  folder?: string;
+}
+
 /** Extracts a local zip file into a directory; resolves 0 on success, any other number on failure. */
 export interface ZipExtractor {
-  extract(zipPath: string, directory: string): Promise<number>;
+  extract(zipPath: string, directory: string, options?: ExtractOptions): Promise<number>;
 }
 
 /** Opens a local file by MIME type (the package installer on Android) or a link in the system browser. */

@@ -17,6 +17,8 @@ export interface Host {
   deviceReady(): Promise<void>;
   addListener(event: HostEvent, listener: () => void): ListenerHandle;
   exitApp(): void;
+  /** Loads the program again from its page address (a web view's reload). */
+  reload(): void;
   hideSplash(): Promise<void>;
   /** Let the web view extend under the status bar (Android). */
   overlayStatusBar(overlay: boolean): Promise<void>;
@@ -33,6 +35,11 @@ export interface Host {
   userAgent(): string;
   /** The full address of the page, as the host opened it. */
   pageAddress(): string;
+  /**
+   * Replaces the page address in the current history entry, loading nothing: what was in the
+   * address before is no longer in the history.
+   */
+  replacePageAddress(address: string): void;
   /** Current height of the page body in CSS pixels. */
   bodyHeight(): number;
   /** A setting the host hands the program (for example the cloud base URL), or null. */

@@ -39,6 +39,12 @@ export interface PushService {
   isPushStopped(): Promise<boolean>;
   setTags(options: TagsResult): Promise<TagsResult>;
   cleanTags(options: { sequence: number }): Promise<void>;
+  /**
+   * The signed-in session's access token, null when signed out. A service whose connection is
+   * bound to the signed-in user (the browser's gateway) reconnects with each new token and hears
+   * nothing while signed out; a provider that reaches the phone by registration id alone lacks it.
+   */
+  useAccessToken?(accessToken: string | null): void;
   addListener(event: 'tagsSet', listener: (result: TagsResult) => void): ListenerHandle;
   addListener(
     event: 'notificationOpened' | 'customMessage' | 'notificationReceived',

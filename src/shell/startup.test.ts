@@ -4,7 +4,7 @@ import { RouterView } from 'vue-router';
 import { getActivePinia } from 'pinia';
 import { usePlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { tokenRecord, tokenWritesSettled } from '@/cloud/token';
+import { storeTokenRecord, tokenRecord, tokenWritesSettled } from '@/cloud/token';
 import { resetPushStart } from '@/cloud/push';
 import { setAppConfig } from '@/config';
 import { start } from './startup';
@@ -36,7 +36,9 @@ afterEach(() => {
   (getActivePinia() as { _a?: { unmount(): void } } | undefined)?._a?.unmount();
 });
 
-const PANEL_ADDRESS = 'http://localhost/?access_token=acc&refresh_token=ref&expires_in=7200&source=hostapp#/';
+const PANEL_ADDRESS =
+  'http://localhost/?access_token=acc&refresh_token=ref&expires_in=7200&source=hostapp&deviceId=7#/K83';
+const CLEAN_ADDRESS = 'http://localhost/?source=hostapp&deviceId=7#/K83';
 
 describe('start-up', () => {
   it('app mode waits for device-ready before it shows anything, then lands on login', async () => {
@@ -67,12 +69,15 @@ describe('start-up', () => {
     fake.host.values.pageAddress = PANEL_ADDRESS;
     const router = await start({ groups, panelGroups, root: Root });
     await router.isReady();
-    expect(tokenRecord()).toEqual({
+    const record = {
       access_token: 'acc',
       refresh_token: 'ref',
       expires_in: '7200',
       source: 'hostapp',
-    });
+      deviceId: '7',
+    };
+    expect(tokenRecord()).toEqual(record);
+    expect(await fake.credentials.get('tokenInfo')).toEqual(record);
     expect(router.hasRoute('K83')).toBe(true);
     expect(registeredModules()).toEqual(['vantaHome', 'vantaDevice']);
     expect(router.currentRoute.value.name).toBe('homePage');
@@ -80,14 +85,43 @@ describe('start-up', () => {
     expect(fake.raw.getItem('dataDirectory')).toBeNull();
   });
 
-  it('panel mode stores the address record again on every navigation', async () => {
+  it('panel mode takes the token pairs out of the address once stored, and a refreshed token stays', async () => {
     fake.host.values.pageAddress = PANEL_ADDRESS;
+    let storedWhenReplaced: unknown = null;
+    const replace = fake.host.replacePageAddress.bind(fake.host);
+    fake.host.replacePageAddress = (address) => {
+      storedWhenReplaced = fake.credentials.entries.get('tokenInfo');
+      replace(address);
+    };
     const router = await start({ groups, panelGroups, root: Root });
     await router.isReady();
-    await fake.credentials.set('tokenInfo', { access_token: 'refreshed' });
+    expect(fake.host.replacedAddresses).toEqual([CLEAN_ADDRESS]);
+    expect(storedWhenReplaced).toMatchObject({ access_token: 'acc' });
+
+    await storeTokenRecord({ ...tokenRecord(), access_token: 'refreshed', refresh_token: 'ref2' });
     await router.push({ name: 'setUp' });
     await tokenWritesSettled();
-    expect(await fake.credentials.get('tokenInfo')).toMatchObject({ access_token: 'acc', source: 'hostapp' });
+    expect(await fake.credentials.get('tokenInfo')).toMatchObject({
+      access_token: 'refreshed',
+      refresh_token: 'ref2',
+      source: 'hostapp',
+    });
+  });
+
+  it('a reload of the cleaned panel address keeps the stored session', async () => {
+    await fake.credentials.set('tokenInfo', { access_token: 'acc', refresh_token: 'ref', source: 'hostapp' });
+    fake.host.values.pageAddress = CLEAN_ADDRESS;
+    const router = await start({ groups, panelGroups, root: Root });
+    await router.isReady();
+    await router.push({ name: 'K83' });
+    expect(router.currentRoute.value.name).toBe('K83');
+    expect(tokenRecord()).toEqual({
+      access_token: 'acc',
+      refresh_token: 'ref',
+      source: 'hostapp',
+      deviceId: '7',
+    });
+    expect(fake.host.replacedAddresses).toEqual([]);
   });
 
   it('sends every non-public screen to login without a token', async () => {

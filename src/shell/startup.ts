@@ -2,12 +2,20 @@ import { createApp, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { setToastDefaultOptions } from 'vant';
 import { platform, selectPlatform } from '@/platform';
-import { loadTokenRecord, storeTokenRecord, tokenRecord, accessToken } from '@/cloud/token';
+import { appConfig } from '@/config';
+import {
+  accessToken,
+  loadTokenRecord,
+  storeTokenRecord,
+  tokenRecord,
+  tokenWritesSettled,
+} from '@/cloud/token';
 import { setRootHandle } from '@/cloud/root';
+import { installCloudClient } from '@/cloud/client';
 import { registration } from '@/cloud/registration';
 import { resetSessionFlags, startSession } from '@/cloud/session';
 import { detectPlatform } from '@/cloud/util';
-import { addressTokenRecord } from './pageAddress';
+import { addressTokenRecord, recordForAddress, withoutTokenPairs } from './pageAddress';
 import { buildRouteTable, type RouteGroup } from './routes';
 import { createStore, registerModule, resetStore, useDeviceStore, useHomeStore } from './store';
 import { createEventHub } from './eventHub';
@@ -33,17 +41,39 @@ export interface StartOptions {
 
 /** Stores the page address's token record when it carries `source` (panel mode). */
 function takeAddressRecord(): void {
-  const record = addressTokenRecord(platform().host.pageAddress());
+  const pairs = addressTokenRecord(platform().host.pageAddress());
+  const record = pairs && recordForAddress(pairs, tokenRecord());
   if (record) void storeTokenRecord(record);
 }
 
+/**
+ * Once the record is in the credential store, the address gives up its token pairs, in the
+ * current history entry itself, so neither the address bar nor the history keeps the tokens.
+ * This runs before the router exists: its history takes the page's query as its base.
+ */
+async function clearAddressTokens(): Promise<void> {
+  const { host } = platform();
+  const address = host.pageAddress();
+  const clean = withoutTokenPairs(address);
+  if (clean === address) return;
+  await tokenWritesSettled();
+  try {
+    host.replacePageAddress(clean);
+  } catch {
+    // The address keeps them; every navigation takes them again, as before.
+  }
+}
+
 export async function start(options: StartOptions): Promise<Router> {
-  await selectPlatform();
+  // Settings flow down: the adapters read the cloud address when they first need it.
+  await selectPlatform({ cloudBaseURL: () => appConfig().baseURL });
+  installCloudClient();
   await loadTokenRecord();
   const { host } = platform();
   const addressIsPanel = addressTokenRecord(host.pageAddress()) !== null;
 
   takeAddressRecord();
+  if (addressIsPanel) await clearAddressTokens();
   const panelMode = tokenRecord()?.source !== undefined;
   const router = createRouter({
     history: createWebHashHistory(),
@@ -61,7 +91,7 @@ export async function start(options: StartOptions): Promise<Router> {
   resetSessionFlags();
   takeAddressRecord();
   installGuard(router, takeAddressRecord);
-  installErrorHandler(router);
+  installErrorHandler(router, () => host.reload());
 
   const bootstrap = () => {
     const app = createApp(options.root ?? App);

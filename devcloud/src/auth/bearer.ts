@@ -37,6 +37,20 @@ export function isPublicPath(path: string): boolean {
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
+/** The token of an `Authorization: Bearer …` header. */
+export const bearerToken = (authorization: string | undefined): string | undefined =>
+  BEARER.exec(authorization ?? '')?.[1];
+
+/** The signed-in user of an access token, or the `error_description` of the refusal. */
+export function authenticate(db: Database, token: string | undefined): AuthUser | { refusal: string } {
+  const check = token ? checkAccessToken(db, token) : ({ ok: false, reason: 'invalid' } as const);
+  if (!check.ok)
+    return { refusal: check.reason === 'expired' ? 'Access token expired' : 'Invalid access token' };
+  const user = findUserById(db, check.userId);
+  if (!user) return { refusal: 'Invalid access token' };
+  return { id: user.id, phone: user.phone, tokenId: check.tokenId };
+}
+
 /**
  * Every request to a non-public path needs `Authorization: Bearer <live access token>`.
  * Publicness is decided on the matched route's pattern, not on the raw address, so no spelling
@@ -47,15 +61,9 @@ export function registerBearerCheck(app: FastifyInstance, db: Database): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     if (isPublicPath(request.routeOptions.url ?? pathOf(request.url))) return;
-    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    const check = token ? checkAccessToken(db, token) : ({ ok: false, reason: 'invalid' } as const);
-    if (!check.ok) {
-      const description = check.reason === 'expired' ? 'Access token expired' : 'Invalid access token';
-      return unauthorized(reply, 'invalid_token', description);
-    }
-    const user = findUserById(db, check.userId);
-    if (!user) return unauthorized(reply, 'invalid_token', 'Invalid access token');
-    request.user = { id: user.id, phone: user.phone, tokenId: check.tokenId };
+    const user = authenticate(db, bearerToken(request.headers.authorization));
+    if ('refusal' in user) return unauthorized(reply, 'invalid_token', user.refusal);
+    request.user = user;
   });
 }
 

@@ -24,7 +24,8 @@ export interface SmsLog {
 
 /**
  * "Sends" a four-digit code: nothing leaves the machine; the code goes to the local cloud's own
- * log and to the dev inbox, which stand in for the phone's SMS inbox.
+ * log and to the dev inbox, which stand in for the phone's SMS inbox. Routes send and check
+ * codes through `smsLimits.ts`, which puts the limits on guessing in front of these.
  */
 export function sendSmsCode(
   db: Database,

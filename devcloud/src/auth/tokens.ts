@@ -74,6 +74,13 @@ export function checkAccessToken(db: Database, token: string, now = Date.now()):
   return { ok: true, userId: row.user_id, tokenId: row.id };
 }
 
+/** True while the session (token row) of an earlier check is neither revoked nor expired. */
+export function sessionIsLive(db: Database, tokenId: number, now = Date.now()): boolean {
+  const row = db.prepare('SELECT access_expires_at, revoked FROM tokens WHERE id = ?').get(tokenId) as
+    Pick<TokenRow, 'access_expires_at' | 'revoked'> | undefined;
+  return row !== undefined && !row.revoked && row.access_expires_at > now;
+}
+
 /**
  * Exchanges a live refresh token for a new pair. The old pair ends with it: the refresh token is
  * spent (rotation) and its access token stops working, as the vendor's OAuth server does, so a

@@ -92,4 +92,18 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX push_tags_by_tag ON push_tags(tag);
     `,
   },
+  {
+    name: 'limit events',
+    sql: `
+      -- What the limits on guessing count: codes sent, wrong codes, wrong passwords, account locks.
+      -- kind names the counter ("sms.send.phone"...), key what it counts against (a phone, an address).
+      CREATE TABLE limit_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX limit_events_by_key ON limit_events(kind, key, at);
+    `,
+  },
 ];

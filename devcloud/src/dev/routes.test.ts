@@ -45,7 +45,7 @@ describe('dev endpoints', () => {
     expect((await post('/dev/delay', { path, ms: 250 })).json()).toEqual({ delays: { [path]: 250 } });
     let answered = false;
     const started = Date.now();
-    const delayed = cloud.app.inject({ url: `${path}?userPhone=13800000000` }).then((res) => {
+    const delayed = cloud.app.inject({ url: `${path}?userPhone=13812340000` }).then((res) => {
       answered = true;
       return res;
     });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Limiter } from '../auth/limits';
 import { issueTokens, revokeUserTokens } from '../auth/tokens';
 import { latestSmsCode } from '../auth/smsCodes';
 import { findUserByPhone } from '../auth/users';
@@ -109,6 +110,9 @@ export function devRoutes(app: FastifyInstance, { db, options, gateway, stats }:
     if (!user) return notFound(reply, 'no user with that phone');
     return { revoked: revokeUserTokens(db, user.id) };
   });
+
+  // A demo that locked itself out (codes, passwords) starts over.
+  app.post('/dev/limits/reset', async () => ({ cleared: new Limiter(db).clearAll() }));
 
   app.post('/dev/verifications', async (request, reply) => {
     const body = asRecord(request.body);

@@ -37,7 +37,7 @@ async function devicesOf(token: string): Promise<DeviceRecord[]> {
 
 /** A phone of the user connected to the push gateway. */
 async function phoneOf(token: string, installationId: string): Promise<PushClient> {
-  const { client, registrationId } = await PushClient.register(cloud.url, installationId);
+  const { client, registrationId } = await PushClient.register(cloud.url, token, installationId);
   clients.push(client);
   await authed(cloud, token, {
     method: 'POST',

@@ -35,6 +35,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent with the answer, such as `Retry-After` on a refusal by a limit. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

@@ -226,7 +226,7 @@ describe('offered app version', () => {
 
 describe('dev warnings', () => {
   it('add a warning and push a notification whose extras open its detail', async () => {
-    const { client, registrationId } = await PushClient.register(cloud.url, 'messages-test-phone');
+    const { client, registrationId } = await PushClient.register(cloud.url, demo, 'messages-test-phone');
     await authed(cloud, demo, {
       method: 'POST',
       url: '/notify/v1/push/token',

@@ -32,4 +32,17 @@ export const messagesMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'the place a message was raised in',
+    sql: `
+      -- A device that changes hands later does not take its old messages to the new owner's home.
+      ALTER TABLE messages ADD COLUMN home_id INTEGER REFERENCES homes(id) ON DELETE SET NULL;
+      ALTER TABLE messages ADD COLUMN room_id INTEGER REFERENCES rooms(id) ON DELETE SET NULL;
+      -- Messages kept so far take their device's place now, which is what they showed until now.
+      UPDATE messages SET
+        home_id = (SELECT d.home_id FROM devices d WHERE d.id = messages.device_id),
+        room_id = (SELECT d.room_id FROM devices d WHERE d.id = messages.device_id)
+      WHERE device_id IS NOT NULL;
+    `,
+  },
 ];

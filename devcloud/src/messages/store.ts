@@ -22,12 +22,16 @@ export interface NewMessage {
   createdAt?: number;
 }
 
-/** Adds a message for a user; its id. Other features call this for the notices they raise. */
+/**
+ * Adds a message for a user; its id. Other features call this for the notices they raise. The
+ * message keeps the home and room its device is in now, wherever the device goes later.
+ */
 export function insertMessage(db: Database, message: NewMessage): number {
   const result = db
     .prepare(
-      `INSERT INTO messages (user_id, kind, title, content, device_id, type, share_id, created_at)
-       VALUES (@userId, @kind, @title, @content, @deviceId, @type, @shareId, @createdAt)`,
+      `INSERT INTO messages (user_id, kind, title, content, device_id, type, share_id, created_at, home_id, room_id)
+       VALUES (@userId, @kind, @title, @content, @deviceId, @type, @shareId, @createdAt,
+               (SELECT home_id FROM devices WHERE id = @deviceId), (SELECT room_id FROM devices WHERE id = @deviceId))`,
     )
     .run({
       userId: message.userId,
@@ -161,8 +165,8 @@ export function messageDetail(
     .prepare(
       `SELECT ${ROW_COLUMNS}, h.name AS home_name, r.name AS room_name, s.accepted
        FROM messages m ${ROW_JOINS}
-       LEFT JOIN homes h ON h.id = d.home_id
-       LEFT JOIN rooms r ON r.id = d.room_id
+       LEFT JOIN homes h ON h.id = m.home_id
+       LEFT JOIN rooms r ON r.id = m.room_id
        LEFT JOIN device_shares s ON s.id = m.share_id
        WHERE m.id = ? AND m.user_id = ? AND m.kind = ?`,
     )

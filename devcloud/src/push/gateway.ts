@@ -4,13 +4,23 @@ import type { Duplex } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { parseClientFrame, type PushKind, type ServerFrame } from './protocol';
+import { authenticate, bearerToken, type AuthUser } from '../auth/bearer';
+import { sessionIsLive } from '../auth/tokens';
+import {
+  BEARER_PROTOCOL_PREFIX,
+  parseClientFrame,
+  PUSH_PROTOCOL,
+  type PushKind,
+  type ServerFrame,
+} from './protocol';
 import {
   describeInstallations,
   installationsOfUser,
+  mayHoldTag,
   registerInstallation,
   replaceTags,
   setStopped,
+  tagsOf,
   type InstallationDetail,
 } from './store';
 
@@ -31,21 +41,49 @@ export interface InstallationView extends InstallationDetail {
 
 const MAX_FRAME_BYTES = 64 * 1024;
 const HEARTBEAT_MS = 30_000;
+/** Close code for a connection whose session ended (sign-out elsewhere, revoked, expired, refreshed). */
+export const SESSION_ENDED = 4401;
 
 interface Connection {
   socket: WebSocket;
+  /** The signed-in user the connection was opened for, and the session it came with. */
+  user: AuthUser;
   installationId: string | null;
   alive: boolean;
 }
 
+/** The access token of an upgrade request: the bearer header, else the `bearer.` subprotocol. */
+export function upgradeToken(request: IncomingMessage): string | undefined {
+  const fromHeader = bearerToken(request.headers.authorization);
+  if (fromHeader) return fromHeader;
+  const offered = String(request.headers['sec-websocket-protocol'] ?? '').split(',');
+  const bearer = offered.map((p) => p.trim()).find((p) => p.startsWith(BEARER_PROTOCOL_PREFIX));
+  return bearer?.slice(BEARER_PROTOCOL_PREFIX.length) || undefined;
+}
+
+function refuseUpgrade(socket: Duplex, description: string): void {
+  const body = JSON.stringify({ error: 'invalid_token', error_description: description });
+  socket.end(
+    'HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 /**
- * The local stand-in for a phone push provider: phones connect over WebSocket, say hello with
- * their installation id and get a stable registration id; the cloud reaches a user through every
- * installation whose registration id the user uploaded and every one subscribed to the user's tag.
- * Like a provider, it keeps nothing for a phone that is not connected.
+ * The local stand-in for a phone push provider: phones connect over WebSocket with the signed-in
+ * user's access token, say hello with their installation id and get a stable registration id; the
+ * cloud reaches a user through every installation whose registration id the user uploaded and
+ * every one subscribed to the user's tag, but only over connections of that user's live sessions,
+ * so a phone whose user signed out (or was signed out) hears nothing more for them. Like a
+ * provider, it keeps nothing for a phone that is not connected.
  */
 export class PushGateway {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    handleProtocols: (offered: Set<string>) => (offered.has(PUSH_PROTOCOL) ? PUSH_PROTOCOL : false),
+  });
+  private readonly users = new WeakMap<WebSocket, AuthUser>();
   private readonly live = new Map<string, Set<Connection>>();
   private readonly heartbeat: NodeJS.Timeout;
 
@@ -53,24 +91,41 @@ export class PushGateway {
     private readonly db: Database,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.wss.on('connection', (socket: WebSocket) => this.accept(socket));
+    this.wss.on('connection', (socket: WebSocket) => {
+      const user = this.users.get(socket);
+      if (user) this.accept(socket, user);
+      else socket.terminate();
+    });
     // A phone that vanished without closing its socket must not count as reached.
     this.heartbeat = setInterval(() => this.sweep(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
-  /** The upgrade handler for `GET /push/gateway`. */
+  /** The upgrade handler for `GET /push/gateway`: a live access token, checked as every route checks it. */
   readonly handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
+    const user = authenticate(this.db, upgradeToken(request));
+    if ('refusal' in user) {
+      refuseUpgrade(socket, user.refusal);
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      this.users.set(ws, user);
+      this.wss.emit('connection', ws, request);
+    });
   };
 
-  /** Sends a push to every reachable, connected and not stopped installation of a user; the number reached. */
+  /**
+   * Sends a push to every reachable, connected and not stopped installation of a user, over the
+   * connections of that user's live sessions; the number of installations reached.
+   */
   deliverToUser(userId: number, message: PushMessage): number {
     let reached = 0;
     for (const installation of installationsOfUser(this.db, userId)) {
       if (installation.stopped) continue;
-      const connections = this.live.get(installation.installationId);
-      if (!connections?.size) continue;
+      const connections = [...(this.live.get(installation.installationId) ?? [])].filter(
+        (connection) => connection.user.id === userId && this.sessionHolds(connection),
+      );
+      if (connections.length === 0) continue;
       const frame: ServerFrame = {
         type: 'push',
         id: randomUUID(),
@@ -103,8 +158,16 @@ export class PushGateway {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket): void {
-    const connection: Connection = { socket, installationId: null, alive: true };
+  /** False (and the connection is closed, so the phone comes back with its new token) once its session ended. */
+  private sessionHolds(connection: Connection): boolean {
+    if (sessionIsLive(this.db, connection.user.tokenId)) return true;
+    this.detach(connection);
+    connection.socket.close(SESSION_ENDED, 'session ended');
+    return false;
+  }
+
+  private accept(socket: WebSocket, user: AuthUser): void {
+    const connection: Connection = { socket, user, installationId: null, alive: true };
     socket.on('pong', () => (connection.alive = true));
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) this.send(connection, { type: 'error', message: 'frames are JSON text' });
@@ -123,6 +186,10 @@ export class PushGateway {
     if (frame.type === 'hello') {
       this.detach(connection);
       const installation = registerInstallation(this.db, frame.installationId);
+      // Tags another user left on this phone do not carry over to this user.
+      const userId = connection.user.id;
+      const kept = tagsOf(this.db, installation.installationId).filter((tag) => mayHoldTag(userId, tag));
+      replaceTags(this.db, installation.installationId, kept);
       connection.installationId = installation.installationId;
       const connections = this.live.get(installation.installationId) ?? new Set<Connection>();
       connections.add(connection);
@@ -140,10 +207,17 @@ export class PushGateway {
       return;
     }
     switch (frame.type) {
-      case 'setTags':
+      case 'setTags': {
+        const foreign = frame.tags.filter((tag) => !mayHoldTag(connection.user.id, tag));
+        if (foreign.length > 0) {
+          const message = `not tags of this user: ${foreign.join(', ')}`;
+          this.send(connection, { type: 'error', sequence: frame.sequence, message });
+          break;
+        }
         replaceTags(this.db, installationId, frame.tags);
         this.send(connection, { type: 'tagsSet', sequence: frame.sequence, tags: frame.tags });
         break;
+      }
       case 'cleanTags':
         replaceTags(this.db, installationId, []);
         this.send(connection, { type: 'tagsCleaned', sequence: frame.sequence });
@@ -170,6 +244,7 @@ export class PushGateway {
   private sweep(): void {
     for (const connections of this.live.values()) {
       for (const connection of connections) {
+        if (!this.sessionHolds(connection)) continue;
         if (!connection.alive) {
           connection.socket.terminate();
           continue;

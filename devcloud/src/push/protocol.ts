@@ -1,7 +1,14 @@
 /**
  * Frames of the push gateway, JSON text both ways. The browser push adapter speaks the client
- * side; a native shell uses a real provider instead.
+ * side; a native shell uses a real provider instead. A connection is opened with the signed-in
+ * user's access token: `Authorization: Bearer …`, or, from a browser, which cannot set headers on
+ * a WebSocket, the subprotocols `PUSH_PROTOCOL` and `bearer.<token>`.
  */
+
+/** The subprotocol the gateway answers with. */
+export const PUSH_PROTOCOL = 'lanjian-push';
+/** Prefix of the subprotocol that carries the access token. */
+export const BEARER_PROTOCOL_PREFIX = 'bearer.';
 
 export type PushKind = 'notification' | 'custom';
 
@@ -17,7 +24,7 @@ export type ServerFrame =
   | { type: 'tagsSet'; sequence: number; tags: string[] }
   | { type: 'tagsCleaned'; sequence: number }
   | { type: 'push'; id: string; kind: PushKind; text: string; extras: Record<string, unknown> }
-  | { type: 'error'; message: string };
+  | { type: 'error'; message: string; sequence?: number };
 
 export const MAX_ID_LENGTH = 128;
 export const MAX_TAG_LENGTH = 64;

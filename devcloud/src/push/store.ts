@@ -4,6 +4,9 @@ import type { Database } from 'better-sqlite3';
 /** The one tag the cloud assigns a user: stable, so every phone of the user subscribes to the same one. */
 export const userTag = (userId: number): string => `u${userId}`;
 
+/** The tags a user's phones may subscribe to: their own. */
+export const mayHoldTag = (userId: number, tag: string): boolean => tag === userTag(userId);
+
 export interface Installation {
   installationId: string;
   registrationId: string;
@@ -52,6 +55,13 @@ export function replaceTags(db: Database, installationId: string, tags: readonly
     const insert = db.prepare('INSERT INTO push_tags (installation_id, tag) VALUES (?, ?)');
     for (const tag of tags) insert.run(installationId, tag);
   })();
+}
+
+export function tagsOf(db: Database, installationId: string): string[] {
+  const rows = db
+    .prepare('SELECT tag FROM push_tags WHERE installation_id = ? ORDER BY rowid')
+    .all(installationId);
+  return (rows as { tag: string }[]).map(({ tag }) => tag);
 }
 
 export function setStopped(db: Database, installationId: string, stopped: boolean): void {
@@ -103,10 +113,9 @@ export function describeInstallations(db: Database, userId?: number): Installati
            ORDER BY i.created_at, i.installation_id`,
         )
   ).all(...(userId === undefined ? [] : [userId, userTag(userId)])) as InstallationRow[];
-  const tagsOf = db.prepare('SELECT tag FROM push_tags WHERE installation_id = ? ORDER BY rowid');
   return rows.map((row) => ({
     ...toInstallation(row),
-    tags: (tagsOf.all(row.installation_id) as { tag: string }[]).map(({ tag }) => tag),
+    tags: tagsOf(db, row.installation_id),
     userId: row.user_id,
     lastConnectedAt: row.last_connected_at,
   }));

@@ -1,7 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
-import { consumeSmsCode, PHONE_PATTERN, sendSmsCode } from '../auth/smsCodes';
+import { retryAfterSeconds } from '../auth/limits';
+import { PasswordThrottle } from '../auth/passwordLimits';
+import { PHONE_PATTERN } from '../auth/smsCodes';
+import { checkLimitedSmsCode, sendLimitedSmsCode } from '../auth/smsLimits';
 import { issueTokens, refreshTokens } from '../auth/tokens';
 import { findUserByPhone } from '../auth/users';
 import { consumeVerification, issueVerification } from '../auth/verifications';
@@ -16,6 +19,10 @@ export const OAUTH = {
   unknownUser: ['invalid_grant', 'username.notFound'],
   wrongPassword: ['invalid_grant', 'password.wrong'],
   locked: ['invalid_grant', 'account.locked'],
+  // The wrong password that locks the account: "密码输错次数太多，账号被锁定".
+  nowLocked: ['invalid_grant', 'captcha.input'],
+  // The app shows "您的操作过于频繁，请稍后再试" for it and keeps the user where they are.
+  tooFrequent: ['invalid_grant', 'user.notLogin'],
   badVerification: ['invalid_grant', 'captcha.wrong'],
   badRefreshToken: ['invalid_grant', 'Invalid refresh token'],
 } as const satisfies Record<string, readonly [string, string]>;
@@ -25,10 +32,13 @@ const sameSecret = (given: string, expected: string) => {
   return timingSafeEqual(digest(given), digest(expected));
 };
 
-const refuse = (reply: FastifyReply, [error, description]: readonly [string, string]) =>
-  unauthorized(reply, error, description);
+const refuse = (reply: FastifyReply, [error, description]: readonly [string, string], waitMs = 0) => {
+  if (waitMs > 0) reply.header('Retry-After', String(retryAfterSeconds(waitMs)));
+  return unauthorized(reply, error, description);
+};
 
-export function accountRoutes(app: FastifyInstance, { db, options, stats, log }: CloudContext): void {
+export function accountRoutes(app: FastifyInstance, context: CloudContext): void {
+  const { db, options, stats } = context;
   app.post('/oauth/oauth/token', async (request, reply) => {
     const body = asRecord(request.body);
     const query = asRecord(request.query);
@@ -59,24 +69,41 @@ export function accountRoutes(app: FastifyInstance, { db, options, stats, log }:
 
     const username = textField(body, 'username');
     if (!username) return badRequest(reply, 'Missing username');
-    const user = findUserByPhone(db, username);
-    if (!user) return refuse(reply, OAUTH.unknownUser);
-    if (user.locked) return refuse(reply, OAUTH.locked);
-
     // A verification uuid stands in for the password: the phone was proved by a code or a binding.
     const uuid = textField(body, 'uuid') ?? textField(query, 'uuid');
     if (uuid !== undefined) {
+      const user = findUserByPhone(db, username);
+      if (!user) return refuse(reply, OAUTH.unknownUser);
+      if (user.locked) return refuse(reply, OAUTH.locked);
       if (!consumeVerification(db, uuid, user.phone)) return refuse(reply, OAUTH.badVerification);
-    } else if (!(await verifyPassword(textField(body, 'password') ?? '', user.password_hash))) {
-      return refuse(reply, OAUTH.wrongPassword);
+      return issueTokens(db, user.id, lifetimes);
     }
+
+    const throttle = new PasswordThrottle(db, options.limits);
+    const address = request.ip;
+    const addressWait = throttle.addressWaitMs(address);
+    if (addressWait > 0) return refuse(reply, OAUTH.tooFrequent, addressWait);
+    const user = findUserByPhone(db, username);
+    if (!user) {
+      throttle.unknownAccount(address);
+      return refuse(reply, OAUTH.unknownUser);
+    }
+    if (user.locked) return refuse(reply, OAUTH.locked);
+    const lockWait = throttle.accountWaitMs(user.id);
+    if (lockWait > 0) return refuse(reply, OAUTH.locked, lockWait);
+    const attempt = throttle.begin(address, user.id);
+    if (!(await verifyPassword(textField(body, 'password') ?? '', user.password_hash))) {
+      const locked = attempt.lockedMs();
+      return locked > 0 ? refuse(reply, OAUTH.nowLocked, locked) : refuse(reply, OAUTH.wrongPassword);
+    }
+    attempt.succeeded();
     return issueTokens(db, user.id, lifetimes);
   });
 
   app.get('/uaa/v1/skip/sendLoginSms', async (request, reply) => {
     const phone = textField(asRecord(request.query), 'userPhone');
     if (!phone || !PHONE_PATTERN.test(phone)) return badRequest(reply, '手机号码格式不正确');
-    sendSmsCode(db, phone, 'login', log);
+    sendLimitedSmsCode(context, request, phone, 'login');
     return ok(true);
   });
 
@@ -87,7 +114,7 @@ export function accountRoutes(app: FastifyInstance, { db, options, stats, log }:
     const phone = textField(query, 'address');
     const code = textField(query, 'captcha');
     if (!phone || !PHONE_PATTERN.test(phone)) return badRequest(reply, '手机号码格式不正确');
-    if (!code || !consumeSmsCode(db, phone, 'login', code)) return badRequest(reply, '验证码错误');
+    if (!code || !checkLimitedSmsCode(context, phone, 'login', code)) return badRequest(reply, '验证码错误');
     return ok(issueVerification(db, phone, 'login'));
   });
 

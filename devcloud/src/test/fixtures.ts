@@ -19,10 +19,16 @@ export function form(fields: Record<string, string>): string {
     .join('');
 }
 
-export function tokenRequest(cloud: DevCloud, fields: Record<string, string>, query = '') {
+export function tokenRequest(
+  cloud: DevCloud,
+  fields: Record<string, string>,
+  query = '',
+  remoteAddress = '127.0.0.1',
+) {
   return cloud.app.inject({
     method: 'POST',
     url: `/oauth/oauth/token${query}`,
+    remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded', appPlatform: 'corvel' },
     payload: form(fields),
   });

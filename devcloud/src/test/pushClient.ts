@@ -5,7 +5,10 @@ export class PushClient {
   private readonly frames: Record<string, unknown>[] = [];
   private readonly waiting: ((frame: Record<string, unknown>) => void)[] = [];
 
+  private closeCode: number | null = null;
+
   private constructor(readonly socket: WebSocket) {
+    socket.once('close', (code: number) => (this.closeCode = code));
     socket.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as Record<string, unknown>;
       const waiter = this.waiting.shift();
@@ -14,8 +17,22 @@ export class PushClient {
     });
   }
 
-  static async connect(cloudUrl: string, path = '/push/gateway'): Promise<PushClient> {
-    const socket = new WebSocket(`${cloudUrl.replace(/^http/, 'ws')}${path}`);
+  /**
+   * Opens a connection with an access token: in the `Authorization` header, or as a browser must,
+   * in the subprotocols (`via: 'protocol'`).
+   */
+  static async connect(
+    cloudUrl: string,
+    token: string | undefined,
+    { path = '/push/gateway', via = 'header' }: { path?: string; via?: 'header' | 'protocol' } = {},
+  ): Promise<PushClient> {
+    const url = `${cloudUrl.replace(/^http/, 'ws')}${path}`;
+    const socket =
+      token === undefined
+        ? new WebSocket(url)
+        : via === 'header'
+          ? new WebSocket(url, { headers: { authorization: `Bearer ${token}` } })
+          : new WebSocket(url, ['lanjian-push', `bearer.${token}`]);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
@@ -26,9 +43,10 @@ export class PushClient {
   /** Connects and says hello; resolves with the registration id. */
   static async register(
     cloudUrl: string,
+    token: string,
     installationId: string,
   ): Promise<{ client: PushClient; registrationId: string }> {
-    const client = await PushClient.connect(cloudUrl);
+    const client = await PushClient.connect(cloudUrl, token);
     const registered = await client.request({ type: 'hello', installationId });
     return { client, registrationId: String(registered.registrationId) };
   }
@@ -63,6 +81,12 @@ export class PushClient {
   /** Frames received and not read yet. */
   get unread(): number {
     return this.frames.length;
+  }
+
+  /** Resolves with the close code once the gateway (or this side) closed the connection. */
+  closed(): Promise<number> {
+    if (this.socket.readyState === WebSocket.CLOSED) return Promise.resolve(this.closeCode ?? 1005);
+    return new Promise((resolve) => this.socket.once('close', (code: number) => resolve(code)));
   }
 
   async close(): Promise<void> {

@@ -26,4 +26,16 @@ export const toiletMigrations: readonly Migration[] = [
       CREATE INDEX custom_modes_by_device ON custom_modes(device_id, id);
     `,
   },
+  {
+    name: 'user modes belong to the binding',
+    sql: `
+      -- Modes are their owner's: a device that changes hands, or leaves its owner, starts without
+      -- them, whichever route moved it.
+      CREATE TRIGGER custom_modes_end_with_binding AFTER UPDATE OF owner_user_id ON devices
+      WHEN OLD.owner_user_id IS NOT NEW.owner_user_id
+      BEGIN
+        DELETE FROM custom_modes WHERE device_id = NEW.id;
+      END;
+    `,
+  },
 ];

@@ -22,7 +22,7 @@ interface Report {
 beforeAll(async () => {
   cloud = await startCloud({ simulatorDelayMs: 5 });
   token = (await signIn(cloud)).access_token;
-  const { client, registrationId } = await PushClient.register(cloud.url, 'toilet-test-phone');
+  const { client, registrationId } = await PushClient.register(cloud.url, token, 'toilet-test-phone');
   phone = client;
   await authed(cloud, token, {
     method: 'POST',

@@ -32,7 +32,7 @@ interface ValveState {
 beforeAll(async () => {
   cloud = await startCloud({ simulatorDelayMs: 5, valveDriftMs: 0 });
   token = (await signIn(cloud)).access_token;
-  const { client, registrationId } = await PushClient.register(cloud.url, 'valve-test-phone');
+  const { client, registrationId } = await PushClient.register(cloud.url, token, 'valve-test-phone');
   phone = client;
   await authed(cloud, token, {
     method: 'POST',

@@ -8,7 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Host, HostDirectories, HostEvent } from '../host';
 import type { ListenerHandle } from '../listener';
-import { exposeOnWindow, readMetaSetting } from '../web/host';
+import { exposeOnWindow, readMetaSetting, replaceAddress } from '../web/host';
 import { randomId } from '../web/randomId';
 import { bridgeHandle } from './bridgeHandle';
 
@@ -39,6 +39,10 @@ export class NativeHost implements Host {
 
   exitApp(): void {
     void App.exitApp();
+  }
+
+  reload(): void {
+    window.location.reload();
   }
 
   hideSplash(): Promise<void> {
@@ -92,6 +96,10 @@ export class NativeHost implements Host {
 
   pageAddress(): string {
     return window.location.href;
+  }
+
+  replacePageAddress(address: string): void {
+    replaceAddress(window, address);
   }
 
   bodyHeight(): number {

@@ -7,6 +7,7 @@ import { createNativeCredentialStore } from './credentials';
 import { NativeDownloader } from './downloader';
 import { NativeFileSystem } from './files';
 import { NativeHost } from './host';
+import { NativeOpener } from './opener';
 import { createNativeKeyValueStore } from './kv';
 import { NativePushService } from './push';
 import { NativeZipExtractor } from './zip';
@@ -27,6 +28,7 @@ export function createNativePlatform(): Platform {
     files,
     downloader: new NativeDownloader(files),
     zip: new NativeZipExtractor(files),
+    opener: new NativeOpener(),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),
   };

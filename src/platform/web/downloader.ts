@@ -1,4 +1,5 @@
 import type { DownloadOptions, FileDownloader, FileSystem } from '../files';
+import { webAddress } from './webAddress';
 
 /** A download that did not end with the whole file stored. */
 export class DownloadError extends Error {
@@ -13,16 +14,9 @@ export class DownloadError extends Error {
 
 /** Only web addresses are fetched; anything else (file:, data:, javascript:) is refused. */
 export function downloadAddress(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new DownloadError(`not an address: ${url}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new DownloadError(`not a web address: ${parsed.protocol}`);
-  }
-  return parsed.href;
+  const address = webAddress(url);
+  if ('problem' in address) throw new DownloadError(address.problem);
+  return address.href;
 }
 
 async function readBody(response: Response, onProgress?: DownloadOptions['onProgress']): Promise<Uint8Array> {

@@ -18,6 +18,11 @@ export function readMetaSetting(doc: Document, name: string): string | null {
   return null;
 }
 
+/** Rewrites the current history entry's address, keeping its state (the router's own record). */
+export function replaceAddress(win: Window, address: string): void {
+  win.history.replaceState(win.history.state, '', address);
+}
+
 /** Publishes `fn` as `window[name]` for the native host or a test to call. */
 export function exposeOnWindow(win: Window, name: string, fn: (text: string) => void): void {
   (win as unknown as Record<string, unknown>)[name] = fn;
@@ -74,6 +79,10 @@ export class WebHost implements Host {
 
   addListener(event: HostEvent, listener: () => void): ListenerHandle {
     return this.events.on(event, listener);
+  }
+
+  reload(): void {
+    this.win.location.reload();
   }
 
   /** A tab cannot close itself: the page is covered with a notice until it is reloaded. */
@@ -134,6 +143,10 @@ export class WebHost implements Host {
 
   pageAddress(): string {
     return this.win.location.href;
+  }
+
+  replacePageAddress(address: string): void {
+    replaceAddress(this.win, address);
   }
 
   bodyHeight(): number {

@@ -4,12 +4,12 @@ import { createWebPlatform } from './index';
 
 describe('web platform', () => {
   it('rejects every call of a kind it has no adapter for with UnavailableError', async () => {
-    const web = createWebPlatform();
+    const web = createWebPlatform({ cloudBaseURL: () => 'http://127.0.0.1:8787' });
     const calls: Array<() => Promise<unknown>> = [
       () => web.ble.isEnabled(),
       () => web.wifiProvisioning.start({ ssid: 'a', password: 'b', deviceName: 'c' }),
       () => web.wifiSettings.open(),
-      () => web.opener.openUrl('http://x'),
+      () => web.opener.openFile('web://data/app.apk', 'application/vnd.android.package-archive'),
       () => web.location.currentCity(),
       () => web.camera.getPicture({ source: 'camera' }),
       () => web.scanner.scan(),
@@ -24,7 +24,7 @@ describe('web platform', () => {
 
   it('lets a test drive the host through window.__lanjianHost', () => {
     document.body.innerHTML = '<div id="app"></div>';
-    const web = createWebPlatform();
+    const web = createWebPlatform({ cloudBaseURL: () => 'http://127.0.0.1:8787' });
     const heard: string[] = [];
     for (const event of ['backButton', 'resume', 'pause'] as const) {
       web.host.addListener(event, () => heard.push(event));

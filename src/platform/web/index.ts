@@ -1,21 +1,22 @@
-import type { Platform } from '../index';
+import type { Platform, PlatformSettings } from '../index';
 import { WebCredentialStore } from './credentials';
 import { WebDownloader } from './downloader';
 import { WebFileSystem } from './files';
 import { installHostHook } from './hook';
 import { WebHost } from './host';
 import { createWebKeyValueStore } from './kv';
+import { WebOpener } from './opener';
 import { PackageRegistry } from './plugins';
 import { PackageInstaller } from './pluginsInstaller';
-import { WebPushService } from './push';
+import { gatewayUrl, WebPushService } from './push';
 import { createWebRawStorage } from './raw';
 import { unavailableServices } from './unavailable';
 import { WebZipExtractor } from './zip';
 
 /** The adapter set of an ordinary browser (development, demos, end-to-end tests). */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(settings: PlatformSettings): Platform {
   const host = new WebHost();
-  const push = new WebPushService();
+  const push = new WebPushService({ url: () => gatewayUrl(settings.cloudBaseURL(), window.location.href) });
   installHostHook(window, { host, push });
   const files = new WebFileSystem();
   const pluginRegistry = new PackageRegistry();
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     files,
     downloader: new WebDownloader(files),
     zip: new WebZipExtractor(files),
+    opener: new WebOpener(window),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),
   };

@@ -27,7 +27,10 @@ class FakeSocket implements PushSocket {
   onclose: PushSocket['onclose'] = null;
   onerror: PushSocket['onerror'] = null;
 
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    readonly protocols: string[] = [],
+  ) {
     FakeSocket.all.push(this);
   }
 
@@ -55,24 +58,27 @@ class FakeSocket implements PushSocket {
     );
   }
 
-  drop(): void {
+  drop(code = 1006): void {
     this.readyState = 3;
-    this.onclose?.(new CloseEvent('close'));
+    this.onclose?.(new CloseEvent('close', { code }));
   }
 }
 
-function service(options: WebPushOptions = {}): WebPushService {
-  return new WebPushService({
+/** A service of a signed-in phone (the session's token is `token-1`). */
+function service(options: Partial<WebPushOptions> = {}): WebPushService {
+  const push = new WebPushService({
     WebSocket: FakeSocket,
     url: () => GATEWAY,
     userAgent: () => ANDROID_UA,
     reconnect: { initialMs: 100, maxMs: 400 },
     ...options,
   });
+  push.useAccessToken('token-1');
+  return push;
 }
 
 async function connected(
-  options: WebPushOptions = {},
+  options: Partial<WebPushOptions> = {},
 ): Promise<{ push: WebPushService; socket: FakeSocket }> {
   const push = service(options);
   await push.init();
@@ -222,9 +228,9 @@ describe('connection', () => {
     vi.useFakeTimers();
     let refuse = true;
     class Refusing extends FakeSocket {
-      constructor(url: string) {
+      constructor(url: string, protocols?: string[]) {
         if (refuse) throw new SyntaxError('bad address');
-        super(url);
+        super(url, protocols);
       }
     }
     const push = service({ WebSocket: Refusing });
@@ -239,6 +245,72 @@ describe('connection', () => {
     expect(FakeSocket.all).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(FakeSocket.all).toHaveLength(2);
+  });
+});
+
+describe('the signed-in session', () => {
+  const tokenOf = (socket: FakeSocket) => socket.protocols.find((p) => p.startsWith('bearer.'))?.slice(7);
+
+  it('opens the connection only with a token, handed over in the subprotocols', async () => {
+    const push = new WebPushService({ WebSocket: FakeSocket, url: () => GATEWAY });
+    await push.init();
+    expect(FakeSocket.all).toHaveLength(0);
+    push.useAccessToken('token-1');
+    expect(FakeSocket.latest().protocols).toEqual(['lanjian-push', 'bearer.token-1']);
+  });
+
+  it('moves to a new connection with each new token, taking what was still unanswered along', async () => {
+    const { push, socket } = await connected();
+    const tags = push.setTags({ sequence: 1, tags: ['u1'] });
+    push.useAccessToken('token-1');
+    expect(FakeSocket.all).toHaveLength(1);
+    push.useAccessToken('token-2');
+    expect(socket.readyState).toBe(3);
+    const next = FakeSocket.latest();
+    expect(tokenOf(next)).toBe('token-2');
+    next.open();
+    expect(next.sent.map((frame) => (frame as { type: string }).type)).toEqual(['hello', 'setTags']);
+    next.receive({ type: 'tagsSet', sequence: 1, tags: ['u1'] });
+    await expect(tags).resolves.toEqual({ sequence: 1, tags: ['u1'] });
+  });
+
+  it('signed out, closes the connection, hears nothing and clears tags without the gateway', async () => {
+    vi.useFakeTimers();
+    const { push, socket } = await connected();
+    const heard = listen(push);
+    const pendingTags = push.setTags({ sequence: 1, tags: ['u1'] });
+    const pendingClean = push.cleanTags({ sequence: 2 });
+    push.useAccessToken(null);
+    expect(socket.readyState).toBe(3);
+    await expect(pendingClean).resolves.toBeUndefined();
+    await expect(pendingTags).rejects.toThrow('signed out');
+    await expect(push.cleanTags({ sequence: 1 })).resolves.toBeUndefined();
+    socket.receive({ type: 'push', kind: 'custom', text: '{}', extras: {} });
+    vi.advanceTimersByTime(60_000);
+    expect([FakeSocket.all.length, heard.length]).toEqual([1, 0]);
+
+    push.useAccessToken('token-3');
+    const next = FakeSocket.latest();
+    expect(tokenOf(next)).toBe('token-3');
+    next.open();
+    expect(next.sent).toEqual([{ type: 'hello', installationId: localStorage.getItem(INSTALLATION_ID_KEY) }]);
+  });
+
+  it('waits for the next token when the gateway ended the session, instead of retrying the dead one', async () => {
+    vi.useFakeTimers();
+    const { push, socket } = await connected();
+    socket.drop(4401);
+    vi.advanceTimersByTime(60_000);
+    expect(FakeSocket.all).toHaveLength(1);
+    push.useAccessToken('token-2');
+    expect(tokenOf(FakeSocket.latest())).toBe('token-2');
+  });
+
+  it('rejects a tag request the gateway refuses', async () => {
+    const { push, socket } = await connected();
+    const tags = push.setTags({ sequence: 5, tags: ['u2'] });
+    socket.receive({ type: 'error', sequence: 5, message: 'not tags of this user: u2' });
+    await expect(tags).rejects.toThrow('not tags of this user: u2');
   });
 });
 

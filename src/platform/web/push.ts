@@ -1,4 +1,3 @@
-import { appConfig } from '@/config';
 import type { ListenerHandle } from '../listener';
 import type { PushEvent, PushEventName, PushService, TagsResult } from '../push';
 import { Emitter } from './emitter';
@@ -22,7 +21,13 @@ export interface PushSocket {
   onerror: ((event: Event) => void) | null;
 }
 
-export type PushSocketConstructor = new (url: string) => PushSocket;
+export type PushSocketConstructor = new (url: string, protocols?: string[]) => PushSocket;
+
+/** What the gateway speaks, and how a browser hands it the access token (it cannot set headers). */
+export const PUSH_PROTOCOL = 'lanjian-push';
+export const bearerProtocol = (accessToken: string) => `bearer.${accessToken}`;
+/** The gateway's close code for a connection whose session ended. */
+export const SESSION_ENDED = 4401;
 
 type TagFrame =
   { type: 'setTags'; sequence: number; tags: string[] } | { type: 'cleanTags'; sequence: number };
@@ -35,6 +40,8 @@ export type ClientFrame =
 interface TagOperation {
   frame: TagFrame;
   settle: (result: TagsResult) => void;
+  /** The gateway refused it (a tag the signed-in user may not hold), or the session ended. */
+  refuse: (reason: Error) => void;
   /** The connection it went out on; one that closed took the request with it. */
   sentOn: PushSocket | null;
 }
@@ -47,7 +54,7 @@ interface Queued {
 export interface WebPushOptions {
   WebSocket?: PushSocketConstructor;
   /** The gateway address; read when a connection is opened. */
-  url?: () => string;
+  url: () => string;
   storage?: StorageSource;
   userAgent?: () => string;
   document?: Document;
@@ -111,10 +118,14 @@ export class WebPushService implements PushService {
   private operations: TagOperation[] = [];
   private registrationId = '';
   private installation: string | null = null;
+  /** The access token connections are opened with; null while signed out. */
+  private session: string | null = null;
+  /** A token whose session the gateway ended: not tried again until another one arrives. */
+  private refused: string | null = null;
 
-  constructor(options: WebPushOptions = {}) {
+  constructor(options: WebPushOptions) {
     this.Socket = options.WebSocket ?? WebSocket;
-    this.url = options.url ?? (() => gatewayUrl(appConfig().baseURL, window.location.href));
+    this.url = options.url;
     this.storage = options.storage ?? browserStorage;
     this.userAgent = options.userAgent ?? (() => navigator.userAgent);
     this.doc = () => options.document ?? document;
@@ -124,6 +135,24 @@ export class WebPushService implements PushService {
   async init(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.connect();
+  }
+
+  useAccessToken(accessToken: string | null): void {
+    const token = accessToken || null;
+    if (token === this.session) return;
+    this.session = token;
+    this.refused = null;
+    if (!this.started) return;
+    // The connection belongs to the session it was opened with: a new session needs a new one.
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    const previous = this.socket;
+    this.socket = null;
+    this.ready = false;
+    previous?.close();
+    this.failures = 0;
+    if (token === null) this.forgetTagRequests();
     this.connect();
   }
 
@@ -167,14 +196,16 @@ export class WebPushService implements PushService {
   }
 
   setTags(options: TagsResult): Promise<TagsResult> {
-    return new Promise((resolve) => {
-      this.request({ type: 'setTags', sequence: options.sequence, tags: [...options.tags] }, resolve);
+    return new Promise((resolve, reject) => {
+      this.request({ type: 'setTags', sequence: options.sequence, tags: [...options.tags] }, resolve, reject);
     });
   }
 
   cleanTags(options: { sequence: number }): Promise<void> {
-    return new Promise((resolve) => {
-      this.request({ type: 'cleanTags', sequence: options.sequence }, () => resolve());
+    // Signed out, the phone is subscribed to nothing the gateway would deliver.
+    if (this.session === null) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.request({ type: 'cleanTags', sequence: options.sequence }, () => resolve(), reject);
     });
   }
 
@@ -195,9 +226,11 @@ export class WebPushService implements PushService {
 
   private connect(): void {
     this.retry = null;
+    const token = this.session;
+    if (token === null || token === this.refused) return;
     let socket: PushSocket;
     try {
-      socket = new this.Socket(this.url());
+      socket = new this.Socket(this.url(), [PUSH_PROTOCOL, bearerProtocol(token)]);
     } catch {
       this.scheduleReconnect();
       return;
@@ -217,11 +250,13 @@ export class WebPushService implements PushService {
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(event.data);
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
-      this.scheduleReconnect();
+      // The session ended: the next token (a refresh, a sign-in) opens the next connection.
+      if (event.code === SESSION_ENDED) this.refused = token;
+      else this.scheduleReconnect();
     };
     // A failed connection is followed by a close event, which does the reconnecting.
     socket.onerror = () => undefined;
@@ -234,10 +269,26 @@ export class WebPushService implements PushService {
     this.retry = setTimeout(() => this.connect(), delay);
   }
 
-  private request(frame: TagFrame, settle: (result: TagsResult) => void): void {
-    const operation: TagOperation = { frame, settle, sentOn: null };
+  private request(
+    frame: TagFrame,
+    settle: (result: TagsResult) => void,
+    refuse: (reason: Error) => void,
+  ): void {
+    const operation: TagOperation = { frame, settle, refuse, sentOn: null };
     this.operations.push(operation);
     this.send(frame, operation);
+  }
+
+  /** Signed out: what was asked of the previous session's connection is settled, not carried over. */
+  private forgetTagRequests(): void {
+    const pending = this.operations;
+    this.operations = [];
+    this.outbox = this.outbox.filter(({ operation }) => operation === undefined);
+    for (const operation of pending) {
+      if (operation.frame.type === 'cleanTags')
+        operation.settle({ sequence: operation.frame.sequence, tags: [] });
+      else operation.refuse(new Error('signed out'));
+    }
   }
 
   /** Sends now when connected, otherwise keeps the frame for the next connection. */
@@ -284,6 +335,9 @@ export class WebPushService implements PushService {
       case 'tagsCleaned':
         this.tagsCleaned(typeof frame.sequence === 'number' ? frame.sequence : undefined);
         break;
+      case 'error':
+        if (typeof frame.sequence === 'number') this.refuseTags(frame.sequence, String(frame.message ?? ''));
+        break;
       case 'push':
         if (
           (frame.kind === 'custom' || frame.kind === 'notification') &&
@@ -306,6 +360,13 @@ export class WebPushService implements PushService {
       (frame) => frame.type === 'cleanTags' && (sequence === undefined || frame.sequence === sequence),
       { sequence: sequence ?? 0, tags: [] },
     );
+  }
+
+  private refuseTags(sequence: number, message: string): void {
+    const index = this.operations.findIndex((operation) => operation.frame.sequence === sequence);
+    if (index < 0) return;
+    const [operation] = this.operations.splice(index, 1);
+    operation.refuse(new Error(message || 'tags refused'));
   }
 
   /** Answers the oldest waiting request that the gateway's answer matches. */

@@ -1,4 +1,4 @@
-import type { ZipExtractor } from '../files';
+import type { ExtractOptions, ZipExtractor } from '../files';
 import type { WebFileSystem } from './files';
 import { readArchive, ZIP_NOT_FOUND, ZIP_OK, ZIP_WRITE_FAILED } from './zipCodes';
 
@@ -6,14 +6,14 @@ import { readArchive, ZIP_NOT_FOUND, ZIP_OK, ZIP_WRITE_FAILED } from './zipCodes
 export class WebZipExtractor implements ZipExtractor {
   constructor(private readonly files: WebFileSystem) {}
 
-  async extract(zipPath: string, directory: string): Promise<number> {
+  async extract(zipPath: string, directory: string, options: ExtractOptions = {}): Promise<number> {
     const bytes = await readArchive(this.files, zipPath);
     if (!bytes) return ZIP_NOT_FOUND;
-    const unpacked = (await import('./zipEntries')).unpackZip(bytes);
+    const unpacked = (await import('./zipEntries')).unpackZip(bytes, { folder: options.folder });
     if (!('files' in unpacked)) return unpacked.code;
-    const folder = directory.endsWith('/') ? directory : `${directory}/`;
+    const target = directory.endsWith('/') ? directory : `${directory}/`;
     try {
-      await this.files.writeAll(unpacked.files.map(([path, data]) => [folder + path, data]));
+      await this.files.writeAll(unpacked.files.map(([path, data]) => [target + path, data]));
     } catch {
       return ZIP_WRITE_FAILED;
     }

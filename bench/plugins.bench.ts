@@ -193,7 +193,16 @@ const plugins: Bench = async ({ stack, throttledPhone }) => {
   const beyondLookup = (runs: Open[]) => median(runs.map((run) => run.ms - run.lookupMs));
   const valveKnown = ratio(valveNextRun, nextRun);
   const valveSameRun = ratio(valveAgain, again);
-  const valveFirstOpen = ratio(valveFirst, first);
+  // Which package a run opens first pays for the installer's first start: compare like with like.
+  const leading = (runs: Open[], ledBy: number) => runs.filter((_, i) => i % 2 === ledBy);
+  const firstOpens = (ledBy: number) => {
+    const valve = leading(valveFirst, ledBy === 0 ? 1 : 0).map((run) => run.ms);
+    const toilet = leading(first, ledBy).map((run) => run.ms);
+    return {
+      value: median(valve) / median(toilet),
+      note: `valve ${valve.map((ms) => ms.toFixed(0)).join(', ')} ms; toilet ${toilet.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+    };
+  };
   const metrics: Metric[] = [
     { name: 'K83 package code + styles (min)', value: size.min, unit: 'KB' },
     { name: 'K83 package code + styles (gzip)', value: size.gzip, unit: 'KB', budget: 60 },
@@ -245,7 +254,8 @@ const plugins: Bench = async ({ stack, throttledPhone }) => {
     },
     { name: 'known valve, new run: tap → panel painted, ÷ known toilet', ...valveKnown, unit: 'ratio' },
     { name: 'known valve, same run: tap → panel painted, ÷ known toilet', ...valveSameRun, unit: 'ratio' },
-    { name: 'valve first open ÷ toilet first open', ...valveFirstOpen, unit: 'ratio' },
+    { name: 'first open as the run’s first package: valve ÷ toilet', ...firstOpens(0), unit: 'ratio' },
+    { name: 'first open as the run’s second package: valve ÷ toilet', ...firstOpens(1), unit: 'ratio' },
     {
       name: 'known valve, new run: tap → panel painted',
       value: median(valveNextRun.map((run) => run.ms)),

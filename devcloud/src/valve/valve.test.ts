@@ -196,15 +196,16 @@ describe('the simulated valve', () => {
     await dev('POST', '/dev/valve/reading', { code: 'val_tds', value: 300 });
     await get(`/appbasic/v1/shadow/getDeviceShadow?deviceName=${VALVE}`);
     cloud.options.valveDriftMs = 10;
-    await sleep(400);
+    const drifted = await reportsUntil((r) => r.cmd === 'val_pressure' && r.deviceId === valveId);
     cloud.options.valveDriftMs = 0;
+    // The Bluetooth valve, watched since an earlier test, drifts as well: only this valve counts.
+    const own = drifted.filter((r) => r.deviceId === valveId);
+    expect(own.filter((r) => r.cmd === 'val_tds').map((r) => r.value)).toEqual([300]);
     const { properties, pinned } = await dev('GET', '/dev/valve');
     expect(properties.val_tds).toBe(300);
     expect(pinned).toEqual(['val_tds']);
     expect(properties.val_pressure).toBeGreaterThanOrEqual(15);
     expect(properties.val_pressure).toBeLessThanOrEqual(60);
-    const moved = (await reportsUntil((r) => r.cmd === 'val_pressure')).length;
-    expect(moved).toBeGreaterThan(0);
     await dev('POST', '/dev/valve/reading', { code: 'val_tds', value: null });
   });
 

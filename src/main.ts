@@ -5,8 +5,9 @@ import { homeRoutes } from './home/routes';
 import { messagesRoutes } from './messages/routes';
 import { onboardingRoutes } from './onboarding/routes';
 import { toiletRoutes } from './panels/toilet/routes';
+import { valveRoutes } from './panels/valve/routes';
 
 start({
   groups: [accountRoutes, homeRoutes, onboardingRoutes, messagesRoutes],
-  panelGroups: [toiletRoutes],
+  panelGroups: [valveRoutes, toiletRoutes],
 });

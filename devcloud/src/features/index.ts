@@ -1,15 +1,19 @@
 import type { CloudFeature } from '../feature';
+import { controlFeature } from './control';
 import { homesFeature } from './homes';
 import { messagesFeature } from './messages';
 import { toiletFeature } from './toilet';
 import { pluginsFeature } from './plugins';
 import { onboardingFeature } from './onboarding';
+import { valveFeature } from './valve';
 
 /** In dependency order: a feature may use the tables of those before it. */
 export const features: readonly CloudFeature[] = [
   homesFeature,
   messagesFeature,
+  controlFeature,
   toiletFeature,
+  valveFeature,
   pluginsFeature,
   onboardingFeature,
 ];

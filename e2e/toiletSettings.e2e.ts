@@ -159,7 +159,11 @@ describe('device settings', () => {
     await page.getByText('再点一次退出').waitFor();
 
     const token = (await passwordToken(stack)).access_token;
-    const homes = await cloudGet<{ content: Array<{ homeId: number; homeName: string }> }>(stack, token, '/appbasic/v1/groups');
+    const homes = await cloudGet<{ content: Array<{ homeId: number; homeName: string }> }>(
+      stack,
+      token,
+      '/appbasic/v1/groups',
+    );
     const home = homes.content.find((h) => h.homeName === '我的家');
     const devices = await cloudGet<{ content: Array<{ deviceId: number }> }>(
       stack,

@@ -1,19 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  acceptPrivacy,
-  dev,
-  installations,
-  DEMO,
-  newPhone,
-  openApp,
-  panelQuery,
-  passwordToken,
-  pressBack,
-  screenshot,
-  startStack,
-  type Stack,
-} from './harness';
+import { dev, newPhone, passwordToken, pressBack, screenshot, startStack, type Stack } from './harness';
+import { openToiletPanel, toiletState } from './toiletPanel';
 
 let stack: Stack;
 let toiletId: number;
@@ -25,36 +13,12 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface Timer {
-  id: number;
-  beginTime: string;
-  endTime: string;
-  weeks?: string;
-  useStatus: boolean;
-}
-
-interface ToiletState {
-  properties: Record<string, string>;
-  directives: Array<{ cmd: string; param: Record<string, string>; batch?: number }>;
-  modes: Array<{ modeId: number; modeName: string; modeValue: string }>;
-  timers: Timer[];
-}
-
-const toilet = () => dev<ToiletState>(stack, '/dev/toilet');
+const toilet = () => toiletState(stack);
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
-/** The toilet's panel as a host app opens it; the phone hears the toilet's pushes. */
-async function openPanel(context: BrowserContext): Promise<Page> {
-  const page = await openApp(stack, context);
-  await acceptPrivacy(page);
-  await page.goto(`${stack.app.url}?${panelQuery(await passwordToken(stack), toiletId)}#/K83`);
-  await heading(page, '智能马桶').waitFor();
-  await page.getByRole('img', { name: '智能座便器' }).waitFor({ state: 'hidden' });
-  await expect.poll(async () => (await installations(stack, DEMO.phone)).some((i) => i.connected)).toBe(true);
-  return page;
-}
+const openPanel = (context: BrowserContext) => openToiletPanel(stack, context);
 
 async function openPersonal(page: Page): Promise<void> {
   await button(page, /^个性化/).click();

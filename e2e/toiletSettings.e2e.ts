@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
-  acceptPrivacy,
   cloudGet,
   dev,
   newPhone,
-  openApp,
-  panelQuery,
   passwordToken,
   pressBack,
   screenshot,
@@ -15,6 +12,7 @@ import {
   stats,
   type Stack,
 } from './harness';
+import { openToiletPanel, toiletState } from './toiletPanel';
 
 let stack: Stack;
 let toiletId: number;
@@ -26,23 +24,11 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface ToiletState {
-  properties: Record<string, string>;
-  directives: Array<{ cmd: string; param: Record<string, string> }>;
-}
-
-const toilet = () => dev<ToiletState>(stack, '/dev/toilet');
+const toilet = () => toiletState(stack);
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const rrpcCount = async () => (await stats(stack)).requests['/control/v1/projects/constructRRpc'] ?? 0;
 
-/** The toilet's panel as a host app opens it, with the privacy terms accepted before. */
-async function openPanel(context: BrowserContext): Promise<Page> {
-  const page = await openApp(stack, context);
-  await acceptPrivacy(page);
-  await page.goto(`${stack.app.url}?${panelQuery(await passwordToken(stack), toiletId)}#/K83`);
-  await heading(page, '智能马桶').waitFor();
-  return page;
-}
+const openPanel = (context: BrowserContext) => openToiletPanel(stack, context);
 
 const SWITCHES = [
   ['自动翻盖', 'switch_auto_closing'],

@@ -45,3 +45,27 @@ export function raiseFault(
   }
   return { messageIds, delivered };
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Fault notices a seeded device raised before, so its "故障异常" list is not empty on a fresh start. */
+export function seedFaults(
+  db: Database,
+  deviceName: string,
+  faults: ReadonlyArray<{ title: string; content: string; daysAgo: number }>,
+  now = Date.now(),
+): void {
+  const row = db
+    .prepare('SELECT id, owner_user_id AS owner FROM devices WHERE device_name = ?')
+    .get(deviceName) as { id: number; owner: number } | undefined;
+  if (!row) return;
+  for (const fault of faults)
+    insertMessage(db, {
+      userId: row.owner,
+      kind: 'Fault',
+      title: fault.title,
+      content: fault.content,
+      deviceId: row.id,
+      createdAt: now - fault.daysAgo * DAY_MS,
+    });
+}

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { DEMO_DEVICES } from '../homes/seed';
-import { insertMessage } from '../messages/store';
+import { seedFaults } from '../messages/faults';
 import { FACTORY_PROPERTIES, paramOf } from './model';
 
 const GEARS = [
@@ -31,8 +31,6 @@ export function seedShadow(db: Database, deviceId: number, now = Date.now()): vo
     insert.run(deviceId, cmd, paramOf(cmd), value, now);
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** Fault notices the demo toilet raised before, so its "故障异常" list is not empty on a fresh start. */
 export const SEEDED_FAULTS = [
   { title: '座圈加热异常', content: '<p>座圈温度传感器读数异常，已停止加热。</p>', daysAgo: 20 },
@@ -41,20 +39,11 @@ export const SEEDED_FAULTS = [
 
 /** The demo toilet's shadow, its user modes and its fault notices. */
 export function seedToilet(db: Database, now = Date.now()): void {
-  const row = db
-    .prepare('SELECT id, owner_user_id AS owner FROM devices WHERE device_name = ?')
-    .get(DEMO_DEVICES.toilet) as { id: number; owner: number } | undefined;
+  const row = db.prepare('SELECT id FROM devices WHERE device_name = ?').get(DEMO_DEVICES.toilet) as
+    { id: number } | undefined;
   if (!row) return;
   seedShadow(db, row.id, now);
-  for (const fault of SEEDED_FAULTS)
-    insertMessage(db, {
-      userId: row.owner,
-      kind: 'Fault',
-      title: fault.title,
-      content: fault.content,
-      deviceId: row.id,
-      createdAt: now - fault.daysAgo * DAY_MS,
-    });
+  seedFaults(db, DEMO_DEVICES.toilet, SEEDED_FAULTS, now);
   const mode = db.prepare(
     'INSERT INTO custom_modes (device_id, name, mode_value, choose, created_at) VALUES (?, ?, ?, 0, ?)',
   );

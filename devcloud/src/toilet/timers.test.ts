@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevCloud } from '../server';
-import { authed, SECOND, signIn, startCloud } from '../test/fixtures';
-import { PushClient } from '../test/pushClient';
+import { authed, SECOND, signIn, startCloud, signedInPhone } from '../test/fixtures';
+import type { PushClient } from '../test/pushClient';
+import type { TimerRecord as Timer } from './timers';
 
 const BASE = '/device/v2/device-timing-work';
 
@@ -10,27 +11,9 @@ let token: string;
 let phone: PushClient;
 let toiletId: number;
 
-interface Timer {
-  id: number;
-  cmd: string;
-  beginTime: string;
-  endTime: string;
-  beginValue: string;
-  endValue: string;
-  weeks?: string;
-  useStatus: boolean;
-}
-
 beforeAll(async () => {
   cloud = await startCloud({ simulatorDelayMs: 5 });
-  token = (await signIn(cloud)).access_token;
-  const { client, registrationId } = await PushClient.register(cloud.url, token, 'timer-test-phone');
-  phone = client;
-  await authed(cloud, token, {
-    method: 'POST',
-    url: '/notify/v1/push/token',
-    payload: { token: registrationId },
-  });
+  ({ token, phone } = await signedInPhone(cloud, 'timer-test-phone'));
   toiletId = (await dev('GET', '/dev/toilet')).deviceId as number;
 });
 afterAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevCloud } from '../server';
 import { DEMO_DEVICES } from '../homes/seed';
-import { authed, SECOND, signIn, startCloud } from '../test/fixtures';
-import { PushClient } from '../test/pushClient';
+import { authed, SECOND, signIn, startCloud, signedInPhone } from '../test/fixtures';
+import type { PushClient } from '../test/pushClient';
 import { FACTORY_PROPERTIES, K83_MODEL } from './model';
 
 const TOILET = DEMO_DEVICES.toilet;
@@ -21,14 +21,7 @@ interface Report {
 
 beforeAll(async () => {
   cloud = await startCloud({ simulatorDelayMs: 5 });
-  token = (await signIn(cloud)).access_token;
-  const { client, registrationId } = await PushClient.register(cloud.url, token, 'toilet-test-phone');
-  phone = client;
-  await authed(cloud, token, {
-    method: 'POST',
-    url: '/notify/v1/push/token',
-    payload: { token: registrationId },
-  });
+  ({ token, phone } = await signedInPhone(cloud, 'toilet-test-phone'));
   toiletId = (await dev('GET', '/dev/toilet')).deviceId as number;
 });
 afterAll(async () => {

@@ -5,12 +5,12 @@ import {
   checkName,
   confirm,
   deleteCustomMode,
-  isRecord,
   toast,
   updateCustomMode,
   type CustomMode,
   type Device,
 } from '@/panels/hostApi';
+import { storedEntries } from './modes';
 
 export interface GearOption {
   name: string;
@@ -80,19 +80,6 @@ export function optionOf(gear: EditorGear, value: unknown): GearOption | undefin
 
 type Entry = Record<string, unknown>;
 
-/** The entries of a stored `modeValue`: JSON text of a list, or of a record whose `functionList` is one. */
-export function storedEntries(modeValue: unknown): Entry[] {
-  if (typeof modeValue !== 'string') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(modeValue);
-  } catch {
-    return [];
-  }
-  const list = isRecord(parsed) ? parsed.functionList : parsed;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
 const entryOf = (entries: Entry[], cmd: string) => entries.find((entry) => entry.cmd === cmd);
 
 /**
@@ -155,7 +142,7 @@ function defaultDeps(): ModeEditorDeps {
 export function createModeEditor(params: ModeEditorParams, overrides: Partial<ModeEditorDeps> = {}) {
   const deps: ModeEditorDeps = { ...defaultDeps(), ...overrides };
   const existing = params.modeId !== undefined && params.modeId !== null;
-  const stored = existing ? storedEntries(params.modeValue) : [];
+  const stored = existing ? storedEntries(params.modeValue, { functionList: true }) : [];
   const receivedName = existing && typeof params.modeName === 'string' ? params.modeName : '';
   const state = reactive({
     name: receivedName,

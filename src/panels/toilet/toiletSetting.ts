@@ -1,14 +1,7 @@
 import { reactive } from 'vue';
-import {
-  confirm,
-  DeviceChannel,
-  root,
-  unbindDevice,
-  type AppEvents,
-  type ChannelDeps,
-  type Device,
-} from '@/panels/hostApi';
+import { confirm, DeviceChannel, root, unbindDevice, type ChannelDeps, type Device } from '@/panels/hostApi';
 import { loadHomes, reloadCurrentHome } from '../shared/homeLists';
+import { followMoves } from '../shared/moveRoom';
 
 export interface ToiletSettingDeps {
   channel: Partial<ChannelDeps>;
@@ -39,7 +32,7 @@ export function createToiletSetting(record: Device, overrides: Partial<ToiletSet
   const state = reactive({ routParam: { ...record } as Device, removing: false });
   const channel = new DeviceChannel(record, { report: () => undefined }, deps.channel);
   const events = () => (deps.channel.events ?? (() => root().events))();
-  let onMove: ((place: AppEvents['moveDevice']) => void) | null = null;
+  let stopFollowing: (() => void) | null = null;
 
   /** "删除设备": asked first; after the unbinding the home page no longer lists the toilet. */
   async function remove(): Promise<boolean> {
@@ -59,18 +52,14 @@ export function createToiletSetting(record: Device, overrides: Partial<ToiletSet
 
   function open(): void {
     // A move made from this page shows on its room row at once.
-    onMove = (place) => {
-      if (typeof place.homeName === 'string') state.routParam.homeName = place.homeName;
-      if (typeof place.roomName === 'string') state.routParam.roomName = place.roomName;
-    };
-    events().on('moveDevice', onMove);
+    stopFollowing = followMoves(events(), state.routParam);
     void channel.fetchAll();
   }
 
   function close(): void {
     channel.dispose();
-    if (onMove) events().off('moveDevice', onMove);
-    onMove = null;
+    stopFollowing?.();
+    stopFollowing = null;
   }
 
   return { state, remove, open, close };

@@ -162,6 +162,11 @@ describe('timers', () => {
     await days.getByRole('checkbox', { name: '周三' }).click();
     expect(await days.getByRole('checkbox', { name: '周一' }).getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'k83-days');
+    // The back key closes the day panel and keeps the editor with what was chosen.
+    await pressBack(page);
+    await days.waitFor({ state: 'hidden' });
+    expect(page.url()).toMatch(/#\/k83editTime$/);
+    await button(page, /^重复/).click();
     await days.getByRole('button', { name: '返回' }).click();
     await days.waitFor({ state: 'hidden' });
     await expect.poll(() => button(page, /^重复/).textContent()).toContain('周一 周三');

@@ -14,6 +14,7 @@ import { rememberMainEntry, returnHome } from './homeReturn';
 import { createMoreSettings, SPOUT_REFUSAL } from './moreSettings';
 import { createPersonal } from './personal';
 import { createToiletSetting } from './toiletSetting';
+import { fetchDetail } from '../shared/deviceDetail';
 import { toiletInfoRows } from './toiletInfo';
 
 const RECORD: Device = {
@@ -254,6 +255,19 @@ describe('the way home after a removal', () => {
 });
 
 describe('device information', () => {
+  it('asks the detail with the record’s `owner` as `isOwner` for the toilet, without it for the valve', async () => {
+    const DETAIL = '/appbasic/v1/device/detail';
+    cloud.reply(DETAIL, { data: { status: 200, content: { deviceId: 5, sn: 'K83-1' } } });
+    expect(await fetchDetail({ deviceId: 5, owner: false }, true)).toEqual({ deviceId: 5, sn: 'K83-1' });
+    await fetchDetail({ deviceId: 2 });
+    expect(cloud.sent(DETAIL).map((r) => r.params)).toEqual([
+      { deviceId: 5, isOwner: false },
+      { deviceId: 2 },
+    ]);
+    cloud.reply(DETAIL, { status: 404, data: { message: '设备不存在' } });
+    expect(await fetchDetail({ deviceId: 9 }, true)).toBeNull();
+  });
+
   it('shows the toilet’s five rows, a binding time in milliseconds as local time', () => {
     const at = new Date(2026, 10, 2, 9, 5, 7).getTime();
     const rows = toiletInfoRows({

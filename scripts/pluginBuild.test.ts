@@ -24,7 +24,8 @@ const requiresOf = (code: string) => [...code.matchAll(/require\("([^"]+)"\)/g)]
 const scratch: string[] = [];
 afterAll(() => scratch.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-describe('plug-in package build', () => {
+// Each case runs a Vite build, which takes seconds on a busy machine.
+describe('plug-in package build', { timeout: 30_000 }, () => {
   it('zips a panel under its product code with a manifest signed by the development key', async () => {
     const { zip, signed, bundle } = await buildPanelPackage(
       { folder: FIXTURE, entry: join(FIXTURE, 'plugin.ts'), productCode: 'DEMO' },

@@ -10,7 +10,12 @@ import { newUpgradeState, type UpgradeState } from './state';
 import { DEFAULT_UPGRADE_TIMINGS, type UpgradeTimer } from './timings';
 
 const MAC = 'A4:C1:38:D2:E6:11';
-const TARGET: BleTarget = { macId: MAC, hexVersion: '010300', hexProductType: '0000', hexProductMode: '050008' };
+const TARGET: BleTarget = {
+  macId: MAC,
+  hexVersion: '010300',
+  hexProductType: '0000',
+  hexProductMode: '050008',
+};
 const deviceFrame = (command: string, payload: string) => buildFrame(FROM_DEVICE, command, payload);
 const OLD_VERSION = deviceFrame('0302', '010200');
 const NEW_VERSION = deviceFrame('0302', '010300');
@@ -368,7 +373,11 @@ describe('restart', () => {
 describe('failures before the transfer', () => {
   it.each([
     ['Bluetooth is off', () => (central.enabled = false), '请先开启蓝牙'],
-    ['the phone has no BLE service', () => (central.isEnabled = () => Promise.reject(new UnavailableError('BLE'))), NO_BLE_SERVICE],
+    [
+      'the phone has no BLE service',
+      () => (central.isEnabled = () => Promise.reject(new UnavailableError('BLE'))),
+      NO_BLE_SERVICE,
+    ],
     ['the download fails', () => (downloadFails = true), '下载升级文件失败'],
     ['the saved file cannot be read', () => (packageBytes = null), '升级文件无法解析'],
     ['the saved file is empty', () => (packageBytes = new Uint8Array(0)), '升级文件无法解析'],

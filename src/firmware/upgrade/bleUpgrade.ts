@@ -158,7 +158,10 @@ export class BleUpgrade {
         timers.clear('scanTimeout');
         void client.bleStopScan().catch(ignore);
         void client
-          .bleAutoConnect(this.target.macId, false, { onUp: () => this.linkUp(), onFailure: () => this.linkDown() })
+          .bleAutoConnect(this.target.macId, false, {
+            onUp: () => this.linkUp(),
+            onFailure: () => this.linkDown(),
+          })
           .catch(ignore);
       })
       .catch(() => {
@@ -203,7 +206,9 @@ export class BleUpgrade {
 
   private writeText(frame: string, showFailureToast = true): void {
     const { service, write } = this.gatt;
-    void this.deps.client.bleWriteText(this.target.macId, frame, service, write, showFailureToast).catch(ignore);
+    void this.deps.client
+      .bleWriteText(this.target.macId, frame, service, write, showFailureToast)
+      .catch(ignore);
   }
 
   /** A frame from the device, by its first eight hex characters. */

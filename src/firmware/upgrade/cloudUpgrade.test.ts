@@ -76,7 +76,11 @@ describe('cloud upgrade', () => {
   });
 
   it.each([
-    ['a 400 with a message shows the message', { status: 400, data: { message: '设备不在线，升级中止' } }, '设备不在线，升级中止'],
+    [
+      'a 400 with a message shows the message',
+      { status: 400, data: { message: '设备不在线，升级中止' } },
+      '设备不在线，升级中止',
+    ],
     ['a 400 without one shows "升级失败"', { status: 400, data: {} }, '升级失败'],
     ['"error" shows "升级失败"', progress('error'), '升级失败'],
   ])('%s and returns to idle', async (_case, answer, text) => {

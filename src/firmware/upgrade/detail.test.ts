@@ -44,18 +44,25 @@ describe('product type and model from the serial number', () => {
 
   it('gives one byte per digit for any serial number with digits at 6–10', () => {
     fc.assert(
-      fc.property(fc.string({ minLength: 6, maxLength: 6 }), fc.stringMatching(/^\d{5}$/), fc.string(), (head, digits, tail) => {
-        const sn = head + digits + tail;
-        const bytes = hexProductType(sn) + hexProductMode(sn);
-        expect(bytes).toBe([...digits].map((d) => `0${d}`).join(''));
-      }),
+      fc.property(
+        fc.string({ minLength: 6, maxLength: 6 }),
+        fc.stringMatching(/^\d{5}$/),
+        fc.string(),
+        (head, digits, tail) => {
+          const sn = head + digits + tail;
+          const bytes = hexProductType(sn) + hexProductMode(sn);
+          expect(bytes).toBe([...digits].map((d) => `0${d}`).join(''));
+        },
+      ),
     );
   });
 });
 
 describe('release notes', () => {
   it('makes each kind of line end a line break and escapes markup', () => {
-    expect(releaseNotesHtml('1. 新功能\r\n2. 修复\n3. 优化\r4. 完')).toBe('1. 新功能<br>2. 修复<br>3. 优化<br>4. 完');
+    expect(releaseNotesHtml('1. 新功能\r\n2. 修复\n3. 优化\r4. 完')).toBe(
+      '1. 新功能<br>2. 修复<br>3. 优化<br>4. 完',
+    );
     expect(releaseNotesHtml('<img src=x onerror=alert(1)> & "q"')).toBe(
       '&lt;img src=x onerror=alert(1)&gt; &amp; &quot;q&quot;',
     );
@@ -90,13 +97,16 @@ describe('packagePath', () => {
 
   it('keeps every accepted path inside the data directory', () => {
     fc.assert(
-      fc.property(fc.array(fc.constantFrom('a', 'b', '.', '..', '', '/', '\\', 'x.bin'), { maxLength: 8 }), (parts) => {
-        const path = packagePath('file:///data/', parts.join(''));
-        if (path === null) return;
-        const resolved = new URL(path).pathname;
-        expect(resolved.startsWith('/data/')).toBe(true);
-        expect(resolved).toBe(path.slice('file://'.length));
-      }),
+      fc.property(
+        fc.array(fc.constantFrom('a', 'b', '.', '..', '', '/', '\\', 'x.bin'), { maxLength: 8 }),
+        (parts) => {
+          const path = packagePath('file:///data/', parts.join(''));
+          if (path === null) return;
+          const resolved = new URL(path).pathname;
+          expect(resolved.startsWith('/data/')).toBe(true);
+          expect(resolved).toBe(path.slice('file://'.length));
+        },
+      ),
     );
   });
 });

@@ -13,7 +13,9 @@ export function hexVersion(version: string | undefined): string {
 /** Serial-number characters from `start`, each a decimal digit, as one byte each; empty if any is not a digit. */
 function digitBytes(sn: string | undefined, start: number, count: number): string {
   const digits = (sn ?? '').slice(start, start + count);
-  return digits.length === count && /^\d+$/.test(digits) ? [...digits].map((d) => hexByte(Number(d))).join('') : '';
+  return digits.length === count && /^\d+$/.test(digits)
+    ? [...digits].map((d) => hexByte(Number(d))).join('')
+    : '';
 }
 
 /** Product type: serial-number characters 6 and 7. */
@@ -22,7 +24,13 @@ export const hexProductType = (sn: string | undefined) => digitBytes(sn, 6, 2);
 /** Product model: serial-number characters 8, 9 and 10. */
 export const hexProductMode = (sn: string | undefined) => digitBytes(sn, 8, 3);
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /**
  * Release notes as markup: the cloud's plain text with its markup characters escaped (so notes

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { frameChecksum, hexBytes } from '@/ble/frames';
+import { bytesToHex, frameChecksum, hexBytes } from '@/ble/frames';
 import {
   acknowledgement,
   buildStartupCommand,
@@ -12,7 +12,8 @@ import {
   SUB_PACKAGE_BYTES,
 } from './frames';
 
-const bytesOf = (length: number, fill = (i: number) => i & 0xff) => Uint8Array.from({ length }, (_, i) => fill(i));
+const bytesOf = (length: number, fill = (i: number) => i & 0xff) =>
+  Uint8Array.from({ length }, (_, i) => fill(i));
 
 /** A frame checks out: length byte = bytes after the mark, checksum over the rest. */
 function expectSound(frame: string, bytes: number) {
@@ -37,20 +38,31 @@ describe('sub-package count', () => {
 
 describe('start-up command', () => {
   it('lays out type, model, version, count and zeros in 19 bytes', () => {
-    const frame = buildStartupCommand({ productType: '0000', productMode: '050008', version: '010300', pkgSum: 142 });
+    const frame = buildStartupCommand({
+      productType: '0000',
+      productMode: '050008',
+      version: '010300',
+      pkgSum: 142,
+    });
     expect(frame).toBe('3a127001000005000801030000' + '8e' + '00000000' + frame.slice(-2));
     expect(frame.slice(0, 28)).toBe('3a1270010000050008010300008e');
     expectSound(frame, 19);
   });
 
   it('is sound for every count and field', () => {
-    const hex = (bytes: number) => fc.uint8Array({ minLength: bytes, maxLength: bytes }).map((b) => Buffer.from(b).toString('hex'));
+    const hex = (bytes: number) => fc.uint8Array({ minLength: bytes, maxLength: bytes }).map(bytesToHex);
     fc.assert(
-      fc.property(hex(2), hex(3), hex(3), fc.integer({ min: 1, max: 0xffff }), (productType, productMode, version, pkgSum) => {
-        const frame = buildStartupCommand({ productType, productMode, version, pkgSum });
-        expectSound(frame, 19);
-        expect(parseInt(frame.slice(24, 28), 16)).toBe(pkgSum);
-      }),
+      fc.property(
+        hex(2),
+        hex(3),
+        hex(3),
+        fc.integer({ min: 1, max: 0xffff }),
+        (productType, productMode, version, pkgSum) => {
+          const frame = buildStartupCommand({ productType, productMode, version, pkgSum });
+          expectSound(frame, 19);
+          expect(parseInt(frame.slice(24, 28), 16)).toBe(pkgSum);
+        },
+      ),
     );
   });
 

@@ -50,11 +50,19 @@ export interface StartupFields {
 /** The start-up command (19 bytes): product type, model, target version, sub-package count, four zero bytes. */
 export function buildStartupCommand(fields: StartupFields): string {
   const { productType, productMode, version, pkgSum } = fields;
-  if (!/^[0-9a-f]{4}$/.test(productType) || !/^[0-9a-f]{6}$/.test(productMode) || !/^[0-9a-f]{6}$/.test(version))
+  if (
+    !/^[0-9a-f]{4}$/.test(productType) ||
+    !/^[0-9a-f]{6}$/.test(productMode) ||
+    !/^[0-9a-f]{6}$/.test(version)
+  )
     throw new RangeError('start-up fields must be hex of their widths');
   if (!Number.isInteger(pkgSum) || pkgSum < 1 || pkgSum > MAX_SUB_PACKAGES)
     throw new RangeError(`sub-package count out of range: ${pkgSum}`);
-  return buildFrame(TO_DEVICE, UPGRADE_COMMAND.startup, `${productType}${productMode}${version}${hex16(pkgSum)}00000000`);
+  return buildFrame(
+    TO_DEVICE,
+    UPGRADE_COMMAND.startup,
+    `${productType}${productMode}${version}${hex16(pkgSum)}00000000`,
+  );
 }
 
 /**

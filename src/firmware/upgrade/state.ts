@@ -9,7 +9,12 @@ export interface UpgradeState {
   transfer: string;
 }
 
-export const newUpgradeState = (): UpgradeState => ({ isUping: false, percent: 0, percentDesc: '', transfer: '' });
+export const newUpgradeState = (): UpgradeState => ({
+  isUping: false,
+  percent: 0,
+  percentDesc: '',
+  transfer: '',
+});
 
 export const STAGE = {
   downloading: '下载中',

@@ -31,7 +31,8 @@ export const DEFAULT_UPGRADE_TIMINGS: UpgradeTimings = {
 /** The host setting through which tests and demos change them: JSON of some of the fields. */
 export const UPGRADE_TIMINGS_SETTING = 'firmware-timers';
 
-export const upgradeTimings = (setting: string | null) => timingsWithOverrides(DEFAULT_UPGRADE_TIMINGS, setting);
+export const upgradeTimings = (setting: string | null) =>
+  timingsWithOverrides(DEFAULT_UPGRADE_TIMINGS, setting);
 
 /** The five timers an upgrade screen may run, at most one of each. */
 export type UpgradeTimer = 'scanTimeout' | 'startupResend' | 'subPkgTick' | 'restartCheck' | 'cloudPoll';

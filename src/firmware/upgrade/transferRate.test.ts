@@ -19,14 +19,19 @@ describe('transfer figures', () => {
 
   it('gives a time left that covers the remaining packages at the measured pace', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 1, max: 1000 }), fc.integer({ min: 2, max: 30 }), fc.nat(500), (gap, count, remaining) => {
-        const at = Array.from({ length: count }, (_, i) => i * gap);
-        const figures = transferFigures(at, remaining, 116);
-        expect(figures).not.toBeNull();
-        expect(figures!.bytesPerSecond).toBeCloseTo((116 * 1000) / gap, 6);
-        expect(figures!.secondsLeft * 1000).toBeGreaterThanOrEqual(remaining * gap - 1e-6);
-        expect((figures!.secondsLeft - 1) * 1000).toBeLessThan(remaining * gap);
-      }),
+      fc.property(
+        fc.integer({ min: 1, max: 1000 }),
+        fc.integer({ min: 2, max: 30 }),
+        fc.nat(500),
+        (gap, count, remaining) => {
+          const at = Array.from({ length: count }, (_, i) => i * gap);
+          const figures = transferFigures(at, remaining, 116);
+          expect(figures).not.toBeNull();
+          expect(figures!.bytesPerSecond).toBeCloseTo((116 * 1000) / gap, 6);
+          expect(figures!.secondsLeft * 1000).toBeGreaterThanOrEqual(remaining * gap - 1e-6);
+          expect((figures!.secondsLeft - 1) * 1000).toBeLessThan(remaining * gap);
+        },
+      ),
     );
   });
 });

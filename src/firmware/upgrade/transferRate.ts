@@ -27,8 +27,11 @@ export function transferFigures(
 export function transferText(figures: ReturnType<typeof transferFigures>): string {
   if (!figures) return '';
   const speed =
-    figures.bytesPerSecond >= 1024 ? `${(figures.bytesPerSecond / 1024).toFixed(2)} KB/s` : `${Math.round(figures.bytesPerSecond)} B/s`;
+    figures.bytesPerSecond >= 1024
+      ? `${(figures.bytesPerSecond / 1024).toFixed(2)} KB/s`
+      : `${Math.round(figures.bytesPerSecond)} B/s`;
   const { secondsLeft } = figures;
-  const left = secondsLeft >= 60 ? `${Math.floor(secondsLeft / 60)} 分 ${secondsLeft % 60} 秒` : `${secondsLeft} 秒`;
+  const left =
+    secondsLeft >= 60 ? `${Math.floor(secondsLeft / 60)} 分 ${secondsLeft % 60} 秒` : `${secondsLeft} 秒`;
   return `${speed} · 剩余 ${left}`;
 }

@@ -20,7 +20,7 @@ const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1) || 'dow
  */
 export class WebOpener implements Opener {
   constructor(
-    private readonly win: Window = window,
+    private readonly win: Window & { URL?: typeof URL } = window,
     private readonly files?: FileSystem,
   ) {}
 
@@ -28,8 +28,9 @@ export class WebOpener implements Opener {
     if (!this.files) throw new UnavailableError('file opener');
     const bytes = await this.files.readBytes(path);
     if (!bytes) throw new Error(`no file at ${path}`);
-    const { document, URL } = this.win;
-    const address = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: mimeType }));
+    const { document } = this.win;
+    const urls = this.win.URL ?? URL;
+    const address = urls.createObjectURL(new Blob([bytes.slice().buffer], { type: mimeType }));
     const link = document.createElement('a');
     link.href = address;
     link.download = fileName(path);
@@ -41,7 +42,7 @@ export class WebOpener implements Opener {
     } finally {
       link.remove();
       // The download has taken the bytes once the click was handled.
-      this.win.setTimeout(() => URL.revokeObjectURL(address), 60_000);
+      this.win.setTimeout(() => urls.revokeObjectURL(address), 60_000);
     }
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FirmwareUpgradeList } from '@/cloud/types';
-import { placeLine, upgradeLists } from './firmwareList';
+import { placeLine, upgradeLists } from './upgradeLists';
 
 describe('upgrade lists', () => {
   it('takes both lists, a missing one as empty, and drops entries that are no records', () => {

@@ -208,11 +208,19 @@ describe('cloud upgrade', () => {
     });
   });
 
-  it.each([
-    ['a Bluetooth device', () => ids.bleValve, 400],
-    ['an offline device', () => ids.toilet, 400],
-  ])('refuses %s', async (_case, id, status) => {
-    expect((await start(id())).status).toBe(status);
+  it('refuses a Bluetooth device, a device without an offer and an offline one', async () => {
+    expect(await start(ids.bleValve)).toMatchObject({
+      status: 400,
+      body: { message: '蓝牙设备请通过手机升级' },
+    });
+    expect(await start(ids.toilet)).toMatchObject({ status: 400, body: { message: '设备已是最新版本' } });
+    cloud.db.prepare('UPDATE devices SET status = 0 WHERE id = ?').run(ids.valve);
+    try {
+      expect(await start(ids.valve)).toMatchObject({ status: 503, body: { message: '设备离线' } });
+    } finally {
+      cloud.db.prepare('UPDATE devices SET status = 1 WHERE id = ?').run(ids.valve);
+    }
+    expect((await progress(ids.valve)).status).toBe(400);
   });
 });
 

@@ -3,6 +3,8 @@ import { homesFeature } from './homes';
 import { messagesFeature } from './messages';
 import { toiletFeature } from './toilet';
 import { pluginsFeature } from './plugins';
+import { sharingFeature } from './sharing';
+import { profileFeature } from './profile';
 
 /** In dependency order: a feature may use the tables of those before it. */
 export const features: readonly CloudFeature[] = [
@@ -10,4 +12,6 @@ export const features: readonly CloudFeature[] = [
   messagesFeature,
   toiletFeature,
   pluginsFeature,
+  sharingFeature,
+  profileFeature,
 ];

@@ -11,7 +11,6 @@ describe('web platform', () => {
       () => web.wifiSettings.open(),
       () => web.opener.openFile('web://data/app.apk', 'application/vnd.android.package-archive'),
       () => web.location.currentCity(),
-      () => web.camera.getPicture({ source: 'camera' }),
       () => web.scanner.scan(),
       () => web.wechat.isInstalled(),
       () => web.qq.ssoLogin(),

@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import { WebCamera } from './camera';
 import { WebCredentialStore } from './credentials';
 import { WebDownloader } from './downloader';
 import { WebFileSystem } from './files';
@@ -32,6 +33,7 @@ export function createWebPlatform(): Platform {
     downloader: new WebDownloader(files),
     zip: new WebZipExtractor(files),
     opener: new WebOpener(window),
+    camera: new WebCamera(document),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),
   };

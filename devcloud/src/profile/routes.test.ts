@@ -20,7 +20,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 const UPLOAD = '/uaa/v1/organization/1/users/personalCenterHeadPortrait';
 
 /** A multipart body as a browser's FormData sends it. */
-async function multipart(bytes: Uint8Array, type = 'image/png', field = 'file') {
+async function multipart(bytes: Uint8Array<ArrayBuffer>, type = 'image/png', field = 'file') {
   const form = new FormData();
   form.append(field, new File([bytes], 'image.png', { type }), 'image.png');
   const request = new Request('http://x/', { method: 'POST', body: form });
@@ -30,7 +30,7 @@ async function multipart(bytes: Uint8Array, type = 'image/png', field = 'file') 
   };
 }
 
-async function upload(token: string | undefined, bytes: Uint8Array, type?: string, field?: string) {
+async function upload(token: string | undefined, bytes: Uint8Array<ArrayBuffer>, type?: string, field?: string) {
   const body = await multipart(bytes, type, field);
   const res = await cloud.app.inject({
     method: 'POST',
@@ -99,13 +99,13 @@ describe('portrait upload', () => {
   it.each([
     [
       'markup declared as a PNG',
-      () => upload(demo, Buffer.from('<svg onload="x()"/>')),
+      () => upload(demo, new Uint8Array(Buffer.from('<svg onload="x()"/>'))),
       415,
       PORTRAIT_REFUSALS.notPicture,
     ],
     [
       'a text file',
-      () => upload(demo, Buffer.from('hello'), 'text/plain'),
+      () => upload(demo, new Uint8Array(Buffer.from('hello')), 'text/plain'),
       415,
       PORTRAIT_REFUSALS.notPicture,
     ],

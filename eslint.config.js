@@ -31,7 +31,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['devcloud/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{js,ts}'],
+    files: [
+      'devcloud/**/*.ts',
+      'scripts/**/*.ts',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

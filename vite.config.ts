@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { releaseKeyCheck } from './scripts/releaseKey';
+import { localFontsOnly, pageSecurity, precompress } from './server/vitePlugins';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,6 +15,9 @@ export default defineConfig({
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     // A release build (mode "release") without a plug-in public key of its own fails here.
     releaseKeyCheck(),
+    pageSecurity(),
+    localFontsOnly(),
+    precompress(),
   ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

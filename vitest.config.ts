@@ -21,7 +21,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'node',
-            include: ['devcloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: ['devcloud/**/*.test.ts', 'scripts/**/*.test.ts', 'server/**/*.test.ts'],
             environment: 'node',
           },
         },

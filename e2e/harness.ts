@@ -2,7 +2,7 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevCloud, type DevCloud, type DevCloudOptions } from '../devcloud/src/server';
-import { startAppServer, type AppServer } from '../scripts/appServer';
+import { startAppServer, type AppServer } from '../server/appServer';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -74,9 +74,9 @@ export async function startStack(options: Partial<DevCloudOptions> = {}): Promis
 
 export type PhoneKind = 'android' | 'iphone';
 
-/** A phone-sized, touch-enabled browser context. */
+/** A phone-sized, touch-enabled browser context that records what the page's policy refused. */
 export async function newPhone(stack: Stack, kind: PhoneKind = 'android'): Promise<BrowserContext> {
-  return stack.browser.newContext({
+  const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -84,6 +84,23 @@ export async function newPhone(stack: Stack, kind: PhoneKind = 'android'): Promi
     userAgent: kind === 'iphone' ? IPHONE_UA : ANDROID_UA,
     locale: 'zh-CN',
   });
+  await context.addInitScript(() => {
+    const refused: Array<{ directive: string; blocked: string }> = [];
+    Object.defineProperty(window, '__policyViolations', { value: refused });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      refused.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
+    );
+  });
+  return context;
+}
+
+/** What the Content-Security-Policy refused in the page so far (directive and blocked address). */
+export function policyViolations(page: Page): Promise<Array<{ directive: string; blocked: string }>> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __policyViolations?: Array<{ directive: string; blocked: string }> })
+        .__policyViolations ?? [],
+  );
 }
 
 /** A phone on which the privacy terms were accepted before (the first-start dialog stays away). */

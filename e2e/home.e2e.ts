@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dev, screenshot, startStack, type Stack, passwordToken, signedInPhone } from './harness';
+import { dev, screenshot, startStack, stats, type Stack, passwordToken, signedInPhone } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -29,8 +29,8 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page; errors
   return { context, page, errors };
 }
 
-/** Drags the list down with a finger, far enough for a refresh. */
-async function pullDown(page: Page) {
+/** Drags the list down with a finger, far enough for a refresh, taking `ms` for it. */
+async function pullDown(page: Page, ms = 320) {
   const cdp = await page.context().newCDPSession(page);
   const box = (await page.locator('.home-list').boundingBox())!;
   const x = box.x + box.width / 2;
@@ -38,7 +38,7 @@ async function pullDown(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 20; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 22 }] });
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(ms / 20);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -71,6 +71,23 @@ describe('Home tab header', () => {
     } finally {
       await setTemperatureUnit('DEGREE_CELSIUS');
     }
+    await context.close();
+  });
+
+  it('refreshes on a pull-down during which the previous refresh ends its indicator', async () => {
+    const { context, page } = await signedIn();
+    await expect.poll(() => weatherLine(page).innerText()).toContain('20℃');
+    const homeRequests = async () => (await stats(stack)).requests['/appbasic/v1/groups'] ?? 0;
+    await pullDown(page);
+    const started = Date.now();
+    await page.getByText('刷新成功').waitFor();
+    await page.getByText('刷新成功').waitFor({ state: 'hidden' });
+    const afterFirst = await homeRequests();
+    // The first refresh ends its indicator once more 3000 ms after it started: a slow pull spans it.
+    await page.waitForTimeout(Math.max(0, 1800 - (Date.now() - started)));
+    await pullDown(page, 2200);
+    await expect.poll(homeRequests).toBe(afterFirst + 1);
+    await page.getByText('刷新成功').waitFor();
     await context.close();
   });
 

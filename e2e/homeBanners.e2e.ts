@@ -112,6 +112,36 @@ describe('banner pictures on the phone', () => {
   });
 });
 
+describe('a banner whose picture fails', () => {
+  it('shows a plain field with its title instead of the broken-image glyph', async () => {
+    const { context, page } = await signedInPhone(stack);
+    await dev(stack, '/dev/banners/broken', { id: bannerIds[0] });
+    try {
+      await page.reload();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      const banner = page.getByRole('button', { name: 'K83 智能马桶 新品上市' });
+      await banner.locator('.home-banner__placeholder').waitFor();
+      // No picture of the carousel shows the broken-image glyph.
+      const broken = await page
+        .locator('.home-banner__picture')
+        .evaluateAll(
+          (imgs) =>
+            (imgs as HTMLImageElement[]).filter(
+              (img) => img.complete && img.naturalWidth === 0 && img.checkVisibility(),
+            ).length,
+        );
+      expect(broken).toBe(0);
+      await screenshot(page, 'home-banner-placeholder');
+    } finally {
+      await dev(stack, '/dev/banners/picture', {
+        id: bannerIds[0],
+        logoImage: '/files/banners/banner-1.svg',
+      });
+    }
+    await context.close();
+  });
+});
+
 describe('carousel close control', () => {
   it('hides the carousel for as long as the tab exists, and the list takes its place', async () => {
     const { context, page } = await signedInPhone(stack);

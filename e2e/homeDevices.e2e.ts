@@ -183,3 +183,17 @@ describe('bad device records', () => {
     await context.close();
   });
 });
+
+describe('every hand opens a device card', () => {
+  it('opens on a mouse click in a touch-capable browser, and on Enter', async () => {
+    const { context, page } = await signedIn();
+    await cardOf(page, '智能马桶').click();
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor();
+    await page.goBack();
+    await cardOf(page, '智能马桶').waitFor();
+    await cardOf(page, '智能马桶').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor();
+    await context.close();
+  });
+});

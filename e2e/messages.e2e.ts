@@ -4,6 +4,7 @@ import {
   DEMO,
   dev,
   installations,
+  policyViolations,
   screenshot,
   startStack,
   stats,
@@ -115,6 +116,31 @@ const newestWarnings = (count: number) =>
 const stillStored = (ids: number[]) =>
   ids.filter((id) => stack.cloud.db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id) !== undefined);
 
+/** The push service starts once the home page is shown: waits until its connection is up. */
+async function pushesReach(page: Page): Promise<void> {
+  const installationId = () => page.evaluate(() => localStorage.getItem('lanjian.push.installationId'));
+  await expect.poll(installationId, { timeout: 10_000 }).not.toBeNull();
+  const phone = await installationId();
+  await expect
+    .poll(
+      async () =>
+        (await installations(stack, DEMO.phone)).some((i) => i.installationId === phone && i.connected),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+/** Waits until the notification of a message has reached the phone. */
+async function notified(page: Page, messageId: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        window.__lanjianHost?.notifications.map((n) => (n.extras as { messageId?: number }).messageId),
+      ),
+    )
+    .toContain(messageId);
+}
+
 describe('message centre', () => {
   it('pages the 45 warnings as 20, 20 and 5, then shows the end without asking again', async () => {
     const { context, page } = await signedInPhone(stack);
@@ -220,36 +246,49 @@ describe('message centre', () => {
 
   it("opens a tapped warning notification's detail", async () => {
     const { context, page } = await signedInPhone(stack);
-    // The push service starts once the home page is shown; its installation id appears then.
-    const installationId = () => page.evaluate(() => localStorage.getItem('lanjian.push.installationId'));
-    await expect.poll(installationId, { timeout: 10_000 }).not.toBeNull();
-    const phone = await installationId();
-    await expect
-      .poll(
-        async () =>
-          (await installations(stack, DEMO.phone)).some((i) => i.installationId === phone && i.connected),
-        { timeout: 10_000 },
-      )
-      .toBe(true);
+    await pushesReach(page);
     const sent = await dev<{ messageId: number; delivered: number }>(stack, '/dev/messages/warning', {
       phone: DEMO.phone,
       title: '厨房漏水告警',
       content: '<p>厨房检测到漏水，阀门已自动关闭。</p>',
     });
     expect(sent.delivered).toBeGreaterThan(0);
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          window.__lanjianHost?.notifications.map((n) => (n.extras as { messageId?: number }).messageId),
-        ),
-      )
-      .toContain(sent.messageId);
+    await notified(page, sent.messageId);
     await page.evaluate(() => window.__lanjianHost?.openNotification());
     await page.getByRole('heading', { name: '消息详情' }).waitFor();
     await page.getByRole('heading', { name: '厨房漏水告警' }).waitFor();
     await page.getByText('厨房检测到漏水，阀门已自动关闭。', { exact: true }).waitFor();
     expect(page.url()).toMatch(/#\/messageDetail/);
     await screen(page, 'messages-detail-notification');
+    await context.close();
+  });
+
+  it('shows the new message on a second notification tap, also after a reload, and the first one on back', async () => {
+    const { context, page } = await signedInPhone(stack);
+    await pushesReach(page);
+    const warn = async (title: string) => {
+      const sent = await dev<{ messageId: number }>(stack, '/dev/messages/warning', {
+        phone: DEMO.phone,
+        title,
+        content: `<p>${title}的详情</p>`,
+      });
+      await notified(page, sent.messageId);
+    };
+    await warn('卫生间漏水告警');
+    await page.evaluate(() => window.__lanjianHost?.openNotification());
+    await page.getByRole('heading', { name: '卫生间漏水告警' }).waitFor();
+
+    await warn('阳台漏水告警');
+    await page.evaluate(() => window.__lanjianHost?.openNotification());
+    await page.getByRole('heading', { name: '阳台漏水告警' }).waitFor();
+    await page.getByText('阳台漏水告警的详情', { exact: true }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: '阳台漏水告警' }).waitFor();
+    await page.getByText('阳台漏水告警的详情', { exact: true }).waitFor();
+    await screen(page, 'messages-detail-second-notification');
+
+    await page.goBack();
+    await page.getByRole('heading', { name: '卫生间漏水告警' }).waitFor();
     await context.close();
   });
 
@@ -272,14 +311,18 @@ describe('message centre', () => {
     expect(
       await page.locator('.message-detail__content script, .message-detail__content [onerror]').count(),
     ).toBe(0);
-    // The same markup set as it is would have run: the check above can fail.
+    expect(await policyViolations(page)).toEqual([]);
+    // The same markup set as it is: the page's policy stops its handler as well.
     const raw = await page.evaluate(async (markup) => {
       const probe = document.createElement('div');
       probe.innerHTML = markup;
       await new Promise((resolve) => setTimeout(resolve, 500));
       return (window as unknown as { __ran?: number }).__ran;
     }, payload);
-    expect(raw).toBe(1);
+    expect(raw).toBeUndefined();
+    expect(new Set((await policyViolations(page)).map((v) => v.directive))).toEqual(
+      new Set(['script-src-attr']),
+    );
     await screen(page, 'messages-detail-sanitised');
     await context.close();
   });

@@ -14,6 +14,7 @@ import {
   type Stack,
   passwordToken,
   panelQuery,
+  signedInPhone,
 } from './harness';
 
 let stack: Stack;
@@ -162,6 +163,27 @@ describe('bad input', () => {
     const pings = (await stats(stack)).requests['/notify/v2/push/ping'] ?? 0;
     expect(pings).toBeGreaterThan(0);
     expect(page.url()).toMatch(/#\/homePage$/);
+    await context.close();
+  });
+});
+
+describe('screens whose code fails to load', () => {
+  it('opens a screen whose code failed once on the next try, without a reload', async () => {
+    const { context, page } = await signedInPhone(stack);
+    let refused = 0;
+    // The first request for the message detail's code fails as a dropped connection would.
+    await page.route(
+      (url) => /\/assets\/MessageDetail-[\w-]+\.js$/.test(url.pathname),
+      (route) => (refused++ === 0 ? route.abort('connectionreset') : route.continue()),
+    );
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await page.getByText('消息', { exact: true }).tap();
+    await page.getByRole('tab', { name: '系统通知' }).tap();
+    await page.getByRole('button', { name: '设备共享邀请' }).tap();
+    await page.getByRole('heading', { name: '消息详情' }).waitFor();
+    await page.getByText('家人的安全阀 家人的家· 厨房').waitFor();
+    expect(refused).toBeGreaterThanOrEqual(2);
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
     await context.close();
   });
 });

@@ -7,6 +7,7 @@ import { createFakePlatform } from '@/platform/fake';
 import { setAppConfig } from '@/config';
 import { setRootHandle } from '@/cloud/root';
 import { resetRefreshState, setTransport } from '@/cloud/http';
+import { installCloudClient } from '@/cloud/client';
 import { sessionFlags, stopKeepAlive } from '@/cloud/session';
 import { storeTokenRecord, tokenRecord } from '@/cloud/token';
 import { passwordGrant } from '@/cloud/api/account';
@@ -45,6 +46,7 @@ beforeEach(() => {
   root = createFakeRoot();
   setRootHandle(root);
   setTransport();
+  installCloudClient();
   resetRefreshState();
   stopKeepAlive();
   sessionFlags.setTagData = true;

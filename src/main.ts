@@ -3,9 +3,10 @@ import { start } from './shell/startup';
 import { accountRoutes } from './account/routes';
 import { homeRoutes } from './home/routes';
 import { messagesRoutes } from './messages/routes';
+import { onboardingRoutes } from './onboarding/routes';
 import { toiletRoutes } from './panels/toilet/routes';
 
 start({
-  groups: [accountRoutes, homeRoutes, messagesRoutes],
+  groups: [accountRoutes, homeRoutes, onboardingRoutes, messagesRoutes],
   panelGroups: [toiletRoutes],
 });

@@ -4,15 +4,22 @@ import { DEMO_ACCOUNTS } from './db/seed/accounts';
 import { MEMORY } from './db/open';
 import { createDevCloud, type DevCloud, type DevCloudOptions } from './server';
 
+/** A port number from the environment (0 picks a free one), or the fallback when unset. */
+export function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  const port = value === undefined || value === '' ? fallback : Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, not "${value}"`);
+  }
+  return port;
+}
+
 /** The cloud's options from the environment and the command line (`--memory`). */
 export function optionsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
   argv = process.argv.slice(2),
 ): DevCloudOptions {
-  const port = env.DEVCLOUD_PORT === undefined || env.DEVCLOUD_PORT === '' ? 8787 : Number(env.DEVCLOUD_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`DEVCLOUD_PORT must be a port number, not "${env.DEVCLOUD_PORT}"`);
-  }
+  const port = portSetting(env, 'DEVCLOUD_PORT', 8787);
   const level = env.DEVCLOUD_LOG_LEVEL || 'info';
   return {
     port,

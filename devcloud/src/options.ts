@@ -28,11 +28,34 @@ export interface DevCloudOptions {
   limits?: Partial<LimitSettings>;
   /** Log every request (when the logger is on). Default false: the log then holds what matters, such as SMS codes. */
   logRequests?: boolean;
+  /** The onboarding simulators' timing and the Wi-Fi bind's answers; each member has a default. */
+  radio?: Partial<RadioOptions>;
+  /** Address of the app that `/dev/panel-link` opens by default. Default "http://127.0.0.1:5173/". */
+  appUrl?: string;
 }
 
+/** Onboarding: how the simulated devices and the bind endpoint behave. */
+export interface RadioOptions {
+  /** How many times the Wi-Fi bind answers "pending" for a registered device before "success". */
+  bindPendingAnswers: number;
+  /** Time between the steps of a provisioning session, and a device's delay before it answers. */
+  stepMs: number;
+  /** A provisioning session that hears nothing from a device ends with "LINK_TIME_OUT" after this. */
+  provisioningTimeoutMs: number;
+  /** How often a device in pairing mode advertises while a phone scans. */
+  advertiseMs: number;
+}
+
+export const DEFAULT_RADIO: RadioOptions = {
+  bindPendingAnswers: 2,
+  stepMs: 500,
+  provisioningTimeoutMs: 15_000,
+  advertiseMs: 1000,
+};
+
 /** The options in force. Token lifetimes and delays may be changed while the cloud runs. */
-export type DevCloudSettings = Required<Omit<DevCloudOptions, 'logger' | 'limits'>> &
-  Pick<DevCloudOptions, 'logger'> & { limits: LimitSettings };
+export type DevCloudSettings = Required<Omit<DevCloudOptions, 'logger' | 'limits' | 'radio'>> &
+  Pick<DevCloudOptions, 'logger'> & { limits: LimitSettings; radio: RadioOptions };
 
 export const CLIENT_ID = 'cnhr-nws-btfanz';
 
@@ -51,5 +74,7 @@ export function resolveOptions(options: DevCloudOptions): DevCloudSettings {
     logger: options.logger ?? false,
     logRequests: options.logRequests ?? false,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    radio: { ...DEFAULT_RADIO, ...options.radio },
+    appUrl: options.appUrl ?? 'http://127.0.0.1:5173/',
   };
 }

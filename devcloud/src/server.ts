@@ -59,7 +59,8 @@ export async function createDevCloud(input: DevCloudOptions = {}): Promise<DevCl
   });
   const stats = new RequestStats();
   const gateway = new PushGateway(db, app.log);
-  const context: CloudContext = { db, options, gateway, stats, log: app.log };
+  const upgrades = new UpgradeRouter(app.server);
+  const context: CloudContext = { db, options, gateway, stats, log: app.log, upgrades };
   const stoppers: Array<() => void | Promise<void>> = [];
 
   try {
@@ -106,7 +107,6 @@ export async function createDevCloud(input: DevCloudOptions = {}): Promise<DevCl
       if (stop) stoppers.push(stop);
     }
 
-    const upgrades = new UpgradeRouter(app.server);
     upgrades.add(GATEWAY_PATH, gateway.handleUpgrade);
     app.get(GATEWAY_PATH, async (_request, reply) =>
       reply.code(426).header('Upgrade', 'websocket').send({ message: 'the push gateway speaks WebSocket' }),

@@ -3,7 +3,7 @@ import { AxiosError } from 'axios';
 import { mapFailure, reportFailure, type FailureAction } from './errors';
 import { http, setTransport } from './http';
 import { keepAliveRunning, startSession } from './session';
-import { tokenRecord } from './token';
+import { removeTokenRecord, storeTokenRecord, tokenRecord } from './token';
 import { settle, setUpCloud, type Reply } from './testkit';
 
 const answered = (status: number, data: unknown) => ({
@@ -128,5 +128,64 @@ describe('one failed request', () => {
     await http.get('/appbasic/v1/groups').catch(() => undefined);
     await settle();
     expect(cloud.root.toasts().length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the end of a session', () => {
+  afterEach(() => setTransport());
+
+  const refusedEverything = (request: { url: string }) => ({
+    status: 401,
+    data: { error: 'invalid_token', error_description: `Invalid access token for ${request.url}` },
+  });
+  const ends = (cloud: Awaited<ReturnType<typeof setUpCloud>>) => ({
+    logins: cloud.root.effects.filter((e) => e.kind === 'replace').length,
+    resets: cloud.root.effects.filter((e) => e.kind === 'resetStore').length,
+    tagClears: cloud.platform.push.callsOf('cleanTags').length,
+    toasts: cloud.root.toasts(),
+  });
+
+  it('comes once for 50 requests refused at once, and not again for requests sent after it', async () => {
+    const cloud = await setUpCloud({ token: { access_token: 'abc' } });
+    cloud.transport.answer(refusedEverything);
+    const burst = await Promise.allSettled(Array.from({ length: 50 }, (_, i) => http.get(`/r${i}`)));
+    expect(burst.every((o) => o.status === 'rejected')).toBe(true);
+    await settle();
+    // The keep-alive of the ended session and the push id upload go out without a token.
+    await Promise.allSettled([http.post('/notify/v2/push/ping'), http.post('/notify/v1/push/token')]);
+    await settle();
+    expect(ends(cloud)).toEqual({ logins: 1, resets: 1, tagClears: 1, toasts: ['登录失败或无访问权限'] });
+    expect(tokenRecord()).toBeNull();
+  });
+
+  it('leaves a newer session alone when a refusal of an older token arrives late', async () => {
+    const cloud = await setUpCloud({ token: { access_token: 'old' } });
+    let answerOld!: () => void;
+    cloud.transport.answer((request) =>
+      request.headers.Authorization === 'Bearer old'
+        ? new Promise((resolve) => (answerOld = () => resolve(refusedEverything(request))))
+        : { data: { status: 200 } },
+    );
+    const late = http.get('/slow').catch((failure: unknown) => failure);
+    await settle();
+    await storeTokenRecord({ access_token: 'new' });
+    answerOld();
+    await late;
+    await settle();
+    expect(ends(cloud)).toEqual({ logins: 0, resets: 0, tagClears: 0, toasts: [] });
+    expect(tokenRecord()?.access_token).toBe('new');
+  });
+
+  it('comes again for a refusal in a later session, even one that was ended by the user', async () => {
+    const cloud = await setUpCloud({ token: { access_token: 'first' } });
+    cloud.transport.answer(refusedEverything);
+    await http.get('/a').catch(() => undefined);
+    await settle();
+    await storeTokenRecord({ access_token: 'second' });
+    await removeTokenRecord();
+    await http.get('/b').catch(() => undefined);
+    await settle();
+    expect(ends(cloud).logins).toBe(2);
+    expect(ends(cloud).toasts).toEqual(['登录失败或无访问权限', '登录失败或无访问权限']);
   });
 });

@@ -1,6 +1,8 @@
 import { hasRoot, root } from './root';
 import { stopKeepAlive } from './session';
-import { forcedLogout } from './logout';
+import { claimSessionEnd, forcedLogout } from './logout';
+import { markSessionFailure } from './failures';
+import { accessToken } from './token';
 import { isRecord } from './util';
 
 /** What one failed request leads to: at most one toast, and possibly a logout or a stopped ping. */
@@ -62,11 +64,32 @@ export function mapFailure(failure: unknown): FailureAction {
   return action('请求失败');
 }
 
-/** Hides the indicator, shows the one toast and acts on a failed request of the main client. */
+/**
+ * The access token a failed request was sent with: undefined when it carried none, null when the
+ * failure does not tell (no request configuration).
+ */
+export function sentToken(failure: unknown): string | undefined | null {
+  const headers = isRecord(failure) && isRecord(failure.config) ? failure.config.headers : undefined;
+  if (!isRecord(headers)) return null;
+  const value = typeof headers.get === 'function' ? headers.get('Authorization') : headers.Authorization;
+  const match = typeof value === 'string' ? /^Bearer (.+)$/.exec(value) : null;
+  return match ? match[1] : undefined;
+}
+
+/**
+ * Hides the indicator, shows the one toast and acts on a failed request of the main client. A
+ * refusal that would end a session ends it once: the refusals of the same session, and those
+ * that arrive after its end, show and do nothing more.
+ */
 export function reportFailure(failure: unknown): void {
   const ui = hasRoot() ? root() : null;
   ui?.hideLoading();
   const decided = mapFailure(failure);
+  if (decided.forcedLogout) {
+    markSessionFailure(failure);
+    const token = sentToken(failure);
+    if (!claimSessionEnd(token === null ? accessToken() : token)) return;
+  }
   if (decided.toast !== undefined) ui?.toast(decided.toast);
   if (decided.stopPing) stopKeepAlive();
   if (decided.forcedLogout) void forcedLogout();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppConfig } from '@/config';
-import { http, passThrough, setTransport } from './http';
+import { http, passThrough, REFRESH_RETRY_MS, setTransport } from './http';
 import { tokenRecord } from './token';
 import { BASE_URL, settle, setUpCloud, type CloudFixture, type SentRequest } from './testkit';
 import type { TokenRecord } from './types';
@@ -210,7 +210,7 @@ describe('token refresh', () => {
     },
   );
 
-  it('a failed refresh logs out and fails every parked request; none is sent, none hangs', async () => {
+  it('a refused refresh logs out once and fails every parked request with one message; none is sent, none hangs', async () => {
     cloud = await setUpCloud({ token: stale(HOUR) });
     await cloud.platform.kv.set('firststartup', 1);
     await cloud.platform.kv.set('userInfo', { nickName: 'x' });
@@ -233,24 +233,51 @@ describe('token refresh', () => {
     ]);
     expect(cloud.root.effects.filter((e) => e.kind === 'resetStore')).toHaveLength(1);
     expect(cloud.platform.push.callsOf('cleanTags')).toEqual([[{ sequence: 1 }]]);
-    // No login refusal toast: each request fails without a response.
-    expect(cloud.root.toasts()).toEqual(['请求失败', '请求失败', '请求失败']);
+    // No login refusal toast: each request fails without a response, and all share one message.
+    expect(cloud.root.toasts()).toEqual(['请求失败']);
   });
 
-  it('a refresh answer without an access token counts as a failed refresh', async () => {
-    cloud = await setUpCloud({ token: stale(HOUR) });
-    answerRefreshWith(() => ({ data: { failed: true, message: 'nope' } }));
-    await expect(http.get('/a')).rejects.toBeDefined();
-    await settle();
-    expect(tokenRecord()).toBeNull();
-    expect(cloud.root.effects).toContainEqual({ kind: 'replace', target: { name: 'login' } });
-  });
+  it.each<[string, () => { status?: number; data?: unknown } | { networkError: string }, string]>([
+    ['a network failure', () => ({ networkError: 'Network Error' }), '网络异常'],
+    ['a server fault', () => ({ status: 503, data: { message: '服务维护中' } }), '网络异常'],
+    ['a 4xx without an OAuth error', () => ({ status: 429, data: { message: '请求过多' } }), '网络异常'],
+    ['an answer without a token', () => ({ data: { failed: true, message: 'nope' } }), '网络异常'],
+  ])(
+    'a refresh that meets %s keeps the session and fails the requests with one message',
+    async (_l, reply, text) => {
+      cloud = await setUpCloud({ token: stale(HOUR) });
+      answerRefreshWith(reply);
+      const outcomes = await Promise.allSettled([http.get('/a'), http.get('/b'), http.get('/c')]);
+      await settle();
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      expect(tokenRecord()?.access_token).toBe('old-token');
+      expect(cloud.root.effects.filter((e) => e.kind === 'replace' || e.kind === 'resetStore')).toEqual([]);
+      expect(cloud.root.toasts()).toEqual([text]);
+      expect(cloud.root.loadingShown).toBe(false);
+      // A request soon after fails with it, adding nothing; later ones try again with the same refresh token.
+      answerRefreshWith(() => ({ data: { access_token: 'new-token', expires_in: 7200 } }));
+      await vi.advanceTimersByTimeAsync(REFRESH_RETRY_MS - 1);
+      expect(
+        await http.get('/d').then(
+          () => 'resolved',
+          (failure: { response?: unknown }) => failure.response,
+        ),
+      ).toBeUndefined();
+      expect(cloud.root.toasts()).toEqual([text]);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(http.get('/e')).resolves.toEqual({ status: 200, content: '/e' });
+      expect(cloud.transport.sent.filter(isRefresh)).toHaveLength(2);
+    },
+  );
 
-  it('a refresh that meets a network failure shows "网络异常"', async () => {
+  it('gives the refresh call a time limit: a silent token endpoint fails the requests with "请求超时"', async () => {
     cloud = await setUpCloud({ token: stale(HOUR) });
-    answerRefreshWith(() => ({ networkError: 'Network Error' }));
-    await expect(http.get('/a')).rejects.toBeDefined();
-    expect(cloud.root.toasts()).toEqual(['网络异常']);
+    cloud.transport.answer((request) => (isRefresh(request) ? 'hang' : { data: { status: 200 } }));
+    const outcomes = Promise.allSettled([http.get('/a'), http.get('/b')]);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect((await outcomes).map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    expect(cloud.root.toasts()).toEqual(['请求超时']);
+    expect(tokenRecord()?.access_token).toBe('old-token');
   });
 
   it('never refreshes for the token endpoint, and sets date_delay on its answer', async () => {

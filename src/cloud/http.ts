@@ -9,9 +9,7 @@ import axios, {
 import { appConfig, CLIENT_ID } from '@/config';
 import { hasRoot, root } from './root';
 import { accessToken, storeTokenRecord, tokenRecord } from './token';
-import { sessionFlags, startSession } from './session';
-import { forcedLogout } from './logout';
-import { reportFailure } from './errors';
+import { markSessionFailure } from './failures';
 import { asFiniteNumber, isRecord } from './util';
 import type { ResponseBody, TokenRecord } from './types';
 
@@ -25,8 +23,12 @@ declare module 'axios' {
 export const TIME_LIMIT_MS = 10000;
 /** A token that runs out within three hours is renewed before the next request. */
 export const REFRESH_MARGIN_MS = 10800000;
+/**
+ * A refresh that failed without a refusal is not tried again this soon: requests meanwhile fail
+ * with it and add no message, instead of a toast per retry while the network is down.
+ */
+export const REFRESH_RETRY_MS = 2000;
 export const TOKEN_PATH = '/oauth/oauth/token';
-const TAG_PATH = '/notify/v1/push/tag';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const LOADING_TEXT = '数据加载中';
 
@@ -36,6 +38,31 @@ export const mainClient: AxiosInstance = axios.create({ timeout: TIME_LIMIT_MS }
 export const passThroughClient: AxiosInstance = axios.create({ timeout: TIME_LIMIT_MS });
 /** The refresh-token call only: no request or response handling. */
 export const bareTransport: AxiosInstance = axios.create();
+
+/**
+ * What the session layer does with the client's traffic. The client reports to these instead of
+ * importing the modules that import it; start-up installs them (`cloud/client.ts`).
+ */
+export interface ClientHandlers {
+  /** A request of either client is about to go out (before any token refresh). */
+  requestStarting(path: string): void;
+  /** A request of the main client failed: the error mapping. */
+  failed(failure: unknown): void;
+  /** The token endpoint refused to refresh `record`: its session is over. */
+  refreshRefused(record: TokenRecord): void;
+}
+
+const idle: ClientHandlers = {
+  requestStarting: () => undefined,
+  failed: () => undefined,
+  refreshRefused: () => undefined,
+};
+let handlers: ClientHandlers = idle;
+
+/** Installs the session layer's handlers; without any, failures are only passed on to the caller. */
+export function setClientHandlers(next?: Partial<ClientHandlers>): void {
+  handlers = { ...idle, ...next };
+}
 
 const clients = [mainClient, passThroughClient, bareTransport];
 const defaultAdapters = clients.map((client) => client.defaults.adapter);
@@ -74,7 +101,7 @@ function needsRefresh(record: TokenRecord): boolean {
   return expiry !== undefined && expiry - Date.now() < REFRESH_MARGIN_MS;
 }
 
-async function refreshToken(record: TokenRecord): Promise<void> {
+async function refreshToken(record: TokenRecord): Promise<TokenRecord> {
   const { baseURL, clientSecret } = appConfig();
   const body = encodeForm([
     ['grant_type', 'refresh_token'],
@@ -82,24 +109,54 @@ async function refreshToken(record: TokenRecord): Promise<void> {
     ['client_secret', clientSecret],
     ['refresh_token', record.refresh_token],
   ]);
+  // The transport has no time limit of its own; a token endpoint that never answers must not
+  // hold every parked request for ever.
   const response = await bareTransport.post<unknown>(baseURL + TOKEN_PATH, body, {
     headers: { 'Content-Type': FORM_CONTENT_TYPE, appPlatform: 'corvel' },
+    timeout: TIME_LIMIT_MS,
   });
   const answer = response.data;
-  // An answer without a token would leave the user signed out without being sent to the login screen.
+  // Stored, an answer without a token would sign the user out without showing the login screen.
   if (!isRecord(answer) || typeof answer.access_token !== 'string' || answer.access_token === '') {
     throw new AxiosError('refresh answer without an access token', AxiosError.ERR_BAD_RESPONSE);
   }
-  void storeTokenRecord(withExpiry(answer) as TokenRecord);
+  return withExpiry(answer) as TokenRecord;
+}
+
+/** The token endpoint refused the refresh token (a 4xx with an OAuth error): the session is over. */
+export function isRefusal(failure: unknown): boolean {
+  if (!isRecord(failure) || !isRecord(failure.response)) return false;
+  const { status, data } = failure.response;
+  return (
+    typeof status === 'number' &&
+    status >= 400 &&
+    status < 500 &&
+    isRecord(data) &&
+    typeof data.error === 'string' &&
+    data.error !== ''
+  );
+}
+
+const isTimeout = (failure: unknown) =>
+  failure instanceof AxiosError &&
+  (failure.code === AxiosError.ECONNABORTED || failure.code === AxiosError.ETIMEDOUT);
+
+/** How a refresh ended for the requests that waited for it. */
+interface RefreshFailure {
+  failure: unknown;
+  refused: boolean;
+  /** One message for all of them: set once it was shown (or needs none, the session having ended). */
+  burst: { shown: boolean };
 }
 
 interface Ticket {
   resolve(): void;
-  reject(failure: unknown): void;
+  reject(outcome: RefreshFailure): void;
 }
 
 let refreshing = false;
 let parked: Ticket[] = [];
+let lastFailure: { token: unknown; outcome: RefreshFailure; until: number } | null = null;
 
 function ticket(): { promise: Promise<void>; ticket: Ticket } {
   let held!: Ticket;
@@ -112,6 +169,8 @@ function ticket(): { promise: Promise<void>; ticket: Ticket } {
 /**
  * Resolves once a fresh token is stored. The flag is tested and set in one synchronous step; the
  * request that starts the refresh is released after every request parked meanwhile, in order.
+ * A refused refresh ends the session; a network failure, a time-out or a server fault keeps it
+ * (the refresh token is still good) and only fails the waiting requests.
  */
 function refreshFirst(record: TokenRecord): Promise<void> {
   if (refreshing) {
@@ -119,11 +178,34 @@ function refreshFirst(record: TokenRecord): Promise<void> {
     parked.push(waiting.ticket);
     return waiting.promise;
   }
+  if (lastFailure && lastFailure.token === record.access_token && Date.now() < lastFailure.until) {
+    return Promise.reject(lastFailure.outcome);
+  }
+  lastFailure = null;
   refreshing = true;
   const own = ticket();
+  const sameSession = () => accessToken() === record.access_token;
+  const fail = (failure: unknown, refused: boolean, shown: boolean) => {
+    const waiting = [...parked, own.ticket];
+    parked = [];
+    // Parked requests fail with the refresh instead of waiting for ever.
+    const outcome: RefreshFailure = { failure, refused, burst: { shown } };
+    waiting.forEach((t) => t.reject(outcome));
+    return outcome;
+  };
   refreshToken(record).then(
-    () => {
+    (fresh) => {
       refreshing = false;
+      // The session ended (or another began) while the refresh ran: its token must not come back.
+      if (!sameSession()) {
+        fail(
+          new AxiosError('the session ended during the token refresh', AxiosError.ERR_CANCELED),
+          true,
+          true,
+        );
+        return;
+      }
+      void storeTokenRecord(fresh);
       const released = parked;
       parked = [];
       released.forEach((t) => t.resolve());
@@ -131,23 +213,35 @@ function refreshFirst(record: TokenRecord): Promise<void> {
     },
     (failure: unknown) => {
       refreshing = false;
-      const failed = parked;
-      parked = [];
-      void forcedLogout();
-      // Parked requests fail with the refresh failure instead of waiting for ever.
-      failed.forEach((t) => t.reject(failure));
-      own.ticket.reject(failure);
+      const refused = isRefusal(failure);
+      // A session that ended meanwhile has shown its end; the requests add nothing to it.
+      const ended = !sameSession();
+      if (refused && !ended) handlers.refreshRefused(record);
+      const outcome = fail(failure, refused, ended);
+      if (!refused)
+        lastFailure = { token: record.access_token, outcome, until: Date.now() + REFRESH_RETRY_MS };
     },
   );
   return own.promise;
 }
 
-/** A failed refresh ends the request without an HTTP response, so the mapping never logs out twice. */
-function withoutResponse(failure: unknown, config: InternalAxiosRequestConfig): AxiosError {
-  const message = failure instanceof Error ? failure.message : String(failure);
-  const code = failure instanceof AxiosError ? failure.code : undefined;
-  const error = new AxiosError(message, code, config);
+const bursts = new WeakMap<object, RefreshFailure['burst']>();
+
+/**
+ * A request that failed with the refresh fails without an HTTP response, so the mapping never
+ * signs out for it: with the refusal itself (shown as "请求失败"), or as the network failure or
+ * time-out the user can retry. All of one refresh share one message.
+ */
+function failedWithRefresh({ failure, refused, burst }: RefreshFailure, config: InternalAxiosRequestConfig) {
+  const timedOut = !refused && isTimeout(failure);
+  const error = refused
+    ? new AxiosError(failure instanceof Error ? failure.message : String(failure), undefined, config)
+    : timedOut
+      ? new AxiosError((failure as AxiosError).message, AxiosError.ECONNABORTED, config)
+      : new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
   error.cause = failure instanceof Error ? failure : undefined;
+  bursts.set(error, burst);
+  markSessionFailure(error);
   return error;
 }
 
@@ -161,13 +255,13 @@ async function handleRequest(config: InternalAxiosRequestConfig): Promise<Intern
   config.baseURL = appConfig().baseURL;
   if (!config.noToast) ui()?.showLoading(LOADING_TEXT);
   const path = config.url ?? '';
-  if (!path.includes(TAG_PATH) && accessToken() && !sessionFlags.setTagData) void startSession();
+  handlers.requestStarting(path);
   const record = tokenRecord();
   if (record && !path.includes(TOKEN_PATH) && needsRefresh(record)) {
     try {
       await refreshFirst(record);
-    } catch (failure) {
-      throw withoutResponse(failure, config);
+    } catch (outcome) {
+      throw failedWithRefresh(outcome as RefreshFailure, config);
     }
   }
   authorise(config);
@@ -187,7 +281,13 @@ function checkBody(response: AxiosResponse): AxiosResponse {
 }
 
 function failRequest(failure: unknown): Promise<never> {
-  reportFailure(failure);
+  const burst = isRecord(failure) ? bursts.get(failure) : undefined;
+  if (burst?.shown) {
+    ui()?.hideLoading();
+    return Promise.reject(failure);
+  }
+  if (burst) burst.shown = true;
+  handlers.failed(failure);
   return Promise.reject(failure);
 }
 
@@ -249,4 +349,5 @@ export const passThrough = {
 export function resetRefreshState(): void {
   refreshing = false;
   parked = [];
+  lastFailure = null;
 }

@@ -4,6 +4,7 @@ import type { PushEvent } from '@/platform';
 import { setTransport } from './http';
 import { applyPushStartRule, pushHasStarted } from './push';
 import { registration } from './registration';
+import { removeTokenRecord } from './token';
 import { settle, setUpCloud, type CloudFixture } from './testkit';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15';
@@ -72,6 +73,15 @@ describe('push start rule', () => {
     expect(uploads.map((r) => [r.method, r.body])).toEqual([['POST', { token: 'fake-registration-id' }]]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(cloud.platform.push.callsOf('getRegistrationID')).toHaveLength(3);
+  });
+
+  it('keeps the registration id but uploads nothing once the session ended before it arrived', async () => {
+    await startedPush();
+    await removeTokenRecord();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(registration.registrationID).toBe('fake-registration-id');
+    expect(cloud.transport.sent.filter((r) => r.url === '/notify/v1/push/token')).toEqual([]);
   });
 
   it('ignores a failed upload of the registration id', async () => {

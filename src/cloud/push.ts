@@ -1,6 +1,6 @@
 import { platform, type PushEvent } from '@/platform';
 import { hasRoot, root } from './root';
-import { tokenRecord } from './token';
+import { accessToken, tokenRecord } from './token';
 import { registration } from './registration';
 import { uploadPushToken } from './api/push';
 import { detectPlatform, isJSON, isRecord } from './util';
@@ -60,7 +60,8 @@ function askRegistrationId(): void {
         return;
       }
       registration.setRegistrationID(id);
-      return uploadPushToken(id);
+      // Only a signed-in phone is addressed by its id; the next sign-in uploads it otherwise.
+      if (accessToken()) return uploadPushToken(id);
     })
     .catch(() => undefined);
 }

@@ -1,10 +1,11 @@
 import { platform } from '@/platform';
 import { getPushTag, sendPing } from './api/push';
-import { removeTokenRecord } from './token';
+import { accessToken, removeTokenRecord } from './token';
 import { detectPlatform, isRecord } from './util';
 import type { PushTagAnswer } from './types';
 
 export const KEEP_ALIVE_MS = 60000;
+const TAG_PATH = '/notify/v1/push/tag';
 
 type TimerHandle = ReturnType<typeof setInterval>;
 
@@ -94,6 +95,14 @@ async function runSession(): Promise<PushTagAnswer | undefined> {
 export function startSession(): Promise<PushTagAnswer | undefined> {
   tagData = true;
   return runSession().catch(() => undefined);
+}
+
+/**
+ * Every cloud request asks this first: signed in, with no tag registration started in this run,
+ * a request other than the tag request itself starts the session (not waited for).
+ */
+export function startSessionIfDue(path: string): void {
+  if (!path.includes(TAG_PATH) && accessToken() && !tagData) void startSession();
 }
 
 const CACHED_KEYS = ['main_background', 'main_banner', 'my_banner', 'userInfo'];

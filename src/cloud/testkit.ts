@@ -9,6 +9,7 @@ import { usePlatform } from '@/platform';
 import { setAppConfig } from '@/config';
 import { setRootHandle, type NavTarget, type RootHandle } from './root';
 import { resetRefreshState, setTransport } from './http';
+import { installCloudClient } from './client';
 import { resetSessionFlags, sessionFlags, stopKeepAlive } from './session';
 import { resetPushStart } from './push';
 import { removeTokenRecord, storeTokenRecord } from './token';
@@ -32,8 +33,9 @@ export interface SentRequest {
   timeout?: number;
 }
 
-/** An answer: a status and body, a failure without a response, or no answer at all. */
-export type Reply = { status?: number; data?: unknown } | { networkError: string } | 'hang';
+/** An answer: a status and body, a failure without a response, a time-out now, or no answer at all. */
+export type Reply =
+  { status?: number; data?: unknown } | { networkError: string } | { timedOut: true } | 'hang';
 
 export type Answer = (request: SentRequest) => Reply | Promise<Reply>;
 
@@ -84,6 +86,12 @@ export function createTransport(initial: Answer = () => ({ data: { status: 200 }
         clearTimeout(timer);
         if ('networkError' in reply) {
           reject(new AxiosError(reply.networkError, AxiosError.ERR_NETWORK, config));
+          return;
+        }
+        if ('timedOut' in reply) {
+          reject(
+            new AxiosError(`timeout of ${config.timeout ?? 0}ms exceeded`, AxiosError.ECONNABORTED, config),
+          );
           return;
         }
         const status = reply.status ?? 200;
@@ -192,6 +200,7 @@ export async function setUpCloud(options: { token?: TokenRecord; sessionStarted?
   setRootHandle(fakeRoot);
   const transport = createTransport();
   setTransport(transport.adapter);
+  installCloudClient();
   stopKeepAlive();
   resetSessionFlags();
   sessionFlags.setTagData = options.sessionStarted ?? true;

@@ -7,6 +7,7 @@ const KEY = 'tokenInfo';
 // at once, so it is read once at start-up and kept here, written through on every change.
 let cached: TokenRecord | null = null;
 let writes: Promise<void> = Promise.resolve();
+let session = 0;
 
 /** A push service bound to the signed-in user follows every change of the session. */
 function tellPush(): void {
@@ -47,7 +48,16 @@ function queue(write: () => Promise<void>): Promise<void> {
   return writes;
 }
 
+/**
+ * Counts the sessions of this run: a record stored where none was begins a new one (a refresh,
+ * or a panel address stored again over its own record, does not).
+ */
+export function sessionNumber(): number {
+  return session;
+}
+
 export function storeTokenRecord(record: TokenRecord): Promise<void> {
+  if (cached === null) session += 1;
   cached = { ...record };
   tellPush();
   const copy = { ...record };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Banner } from '@/cloud/types';
+import { markSessionFailure } from '@/cloud/failures';
 import { BACKGROUND_FAILED, BANNER_FAILED, getBannerLists, type BannerListDeps } from './bannerLists';
 
 function run(answers: Record<string, () => ReturnType<BannerListDeps['fetchList']>>) {
@@ -53,6 +54,16 @@ describe('banner and background lists', () => {
     expect(result.cached.map((c) => c.key)).toEqual([
       failing === 'main_banner' ? 'main_background' : 'main_banner',
     ]);
+  });
+
+  it('adds no toast of its own when the failure is a failed refresh or an ended session', async () => {
+    const shared = new Error('Network Error');
+    markSessionFailure(shared);
+    const result = await run({
+      main_banner: () => Promise.reject(shared),
+      main_background: () => Promise.reject(new Error('x')),
+    });
+    expect(result.toasts).toEqual([BACKGROUND_FAILED]);
   });
 
   it('caches an answer without a list as an empty list, dropping entries that are not records', async () => {

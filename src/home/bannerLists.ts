@@ -1,4 +1,5 @@
 import type { Banner, ResponseBody } from '@/cloud/types';
+import { isSessionFailure } from '@/cloud/failures';
 import { listItems } from '@/cloud/util';
 import { bannerRecords, type PictureKey } from './pictureCache';
 
@@ -24,8 +25,9 @@ export function getBannerLists(deps: BannerListDeps): Promise<void> {
       let answer: Awaited<ReturnType<BannerListDeps['fetchList']>>;
       try {
         answer = await deps.fetchList(key, isBanner);
-      } catch {
-        deps.toast(failed);
+      } catch (failure) {
+        // A failed refresh or an ended session has shown its one message for every request.
+        if (!isSessionFailure(failure)) deps.toast(failed);
         return;
       }
       // A `failed` body resolves undefined after the client's toast: the list did not arrive.

@@ -4,11 +4,14 @@ export interface BleScanResult {
   deviceId: string;
   name?: string;
   rssi?: number;
-  /** Manufacturer data by company id, as bytes. */
+  /**
+   * Manufacturer-specific data by company id: the key is the decimal text of the 16-bit id the
+   * advertisement carries in its first two bytes (little-endian), the value the bytes after it.
+   */
   manufacturerData?: Record<string, Uint8Array>;
   /** Service data by service UUID, as bytes. */
   serviceData?: Record<string, Uint8Array>;
-  /** Raw advertisement bytes where the platform gives them (Android). */
+  /** The raw advertising record as the scan delivered it, where the platform gives it (Android). */
   rawAdvertisement?: Uint8Array;
   uuids?: string[];
 }

@@ -83,7 +83,7 @@ describe('fake platform', () => {
   });
 
   it('rejects the kinds without a fake unless a test overrides them', async () => {
-    const scanner = { scan: async () => 'QR-TEXT' };
+    const scanner = { scan: async () => 'QR-TEXT', stop: async () => undefined };
     const fake = createFakePlatform({ scanner });
     await expect(fake.ble.isEnabled()).rejects.toBeInstanceOf(UnavailableError);
     await expect(fake.scanner.scan()).resolves.toBe('QR-TEXT');

@@ -78,6 +78,7 @@ export class FakeHost implements Host {
     settings: {},
   };
   exitCount = 0;
+  reloads = 0;
   splashHidden = false;
   keyboardHides = 0;
   /** The last overlay request, null when none was made. */
@@ -106,6 +107,10 @@ export class FakeHost implements Host {
 
   exitApp(): void {
     this.exitCount += 1;
+  }
+
+  reload(): void {
+    this.reloads += 1;
   }
 
   async hideSplash(): Promise<void> {

@@ -17,6 +17,8 @@ export interface Host {
   deviceReady(): Promise<void>;
   addListener(event: HostEvent, listener: () => void): ListenerHandle;
   exitApp(): void;
+  /** Loads the program again from its page address (a web view's reload). */
+  reload(): void;
   hideSplash(): Promise<void>;
   /** Let the web view extend under the status bar (Android). */
   overlayStatusBar(overlay: boolean): Promise<void>;

@@ -34,6 +34,12 @@ export interface Platform {
   pluginInstaller: PluginInstaller;
 }
 
+/** Settings the adapters need, handed down by start-up (the platform reads no app module). */
+export interface PlatformSettings {
+  /** The cloud base URL, read when an adapter first needs it (the web push gateway). */
+  cloudBaseURL(): string;
+}
+
 let current: Platform | null = null;
 
 /** The adapter set chosen at start-up. */
@@ -53,11 +59,11 @@ function isNativeShell(): boolean {
 }
 
 /** Chooses the adapter set once: Capacitor plug-ins inside the native shell, web adapters elsewhere. */
-export async function selectPlatform(): Promise<Platform> {
+export async function selectPlatform(settings: PlatformSettings): Promise<Platform> {
   if (current) return current;
   const adapters = isNativeShell()
     ? (await import('./native')).createNativePlatform()
-    : (await import('./web')).createWebPlatform();
+    : (await import('./web')).createWebPlatform(settings);
   current = adapters;
   return adapters;
 }
@@ -75,3 +81,4 @@ export type * from './storage';
 export type * from './wifiProvisioning';
 export type { ListenerHandle } from './listener';
 export { UnavailableError } from './listener';
+export { ProvisioningError, PROVISIONING_ERRORS } from './wifiProvisioning';

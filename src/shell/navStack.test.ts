@@ -106,6 +106,39 @@ describe('navigation stack', () => {
     expect(nav.params).toMatchObject({ deviceId: 12 });
   });
 
+  it('pushes the shown screen again with another record as a new entry, and the same record as nothing', async () => {
+    const router = createRouter({
+      history: createWebHashHistory(),
+      routes: [
+        { path: '/', name: 'home', component: Screen('Home') },
+        { path: '/messageDetail', name: 'messageDetail', component: Screen('Message') },
+      ],
+    });
+    installNavStack(router);
+    const wrapper = mount(Shell, { global: { plugins: [router] } });
+    await router.isReady();
+    await pushNavigate(router, { name: 'messageDetail', params: { deviceId: 1, kind: 'Warn' } });
+    await settle();
+    expect(wrapper.text()).toBe('Message 1');
+    const depth = window.history.length;
+
+    await expect(
+      pushNavigate(router, { name: 'messageDetail', params: { kind: 'Warn', deviceId: 1 } }),
+    ).resolves.toBeTruthy();
+    await settle();
+    expect(window.history.length).toBe(depth);
+
+    await pushNavigate(router, { name: 'messageDetail', params: { deviceId: 2, kind: 'Warn' } });
+    await settle();
+    expect(wrapper.text()).toBe('Message 2');
+    expect(window.history.length).toBe(depth + 1);
+    expect((window.history.state as { params: unknown }).params).toEqual({ deviceId: 2, kind: 'Warn' });
+
+    router.back();
+    await settle();
+    expect(wrapper.text()).toBe('Message 1');
+  });
+
   it('push without callbacks never rejects, also for an unknown route or a duplicate', async () => {
     const router = createRouter({
       history: createWebHashHistory(),

@@ -37,6 +37,42 @@ export function toLocation(router: Router, target: NavTarget): RouteLocationRaw 
 
 export type NavOutcome = NavigationFailure | Error | void | undefined;
 
+// The record of the latest push, by the address it went to: a reload of a screen whose code
+// failed to load takes it along.
+let lastPush: { fullPath: string; state: HistoryState } | null = null;
+
+/** The history state the latest push to `fullPath` carried, if it was the latest push. */
+export function pushedState(fullPath: string): HistoryState | undefined {
+  return lastPush?.fullPath === fullPath ? lastPush.state : undefined;
+}
+
+/** The same record, whatever the order of its keys. */
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  return (
+    keysA.length === keysB.length &&
+    keysA.every((key) => Object.hasOwn(b, key) && sameRecord((a as never)[key], (b as never)[key]))
+  );
+}
+
+/**
+ * A push of the screen that is shown with another record (a second notification of the detail
+ * already open) is a new history entry with that record, not a duplicate navigation: the router
+ * would drop it and the screen would keep the old record, also after a reload.
+ */
+function withNewRecord(router: Router, target: NavTarget, location: RouteLocationRaw): RouteLocationRaw {
+  if (typeof target === 'string' || target.params === undefined || typeof location === 'string')
+    return location;
+  const current = router.currentRoute.value;
+  if (router.resolve(location).fullPath !== current.fullPath) return location;
+  const shown = (router.options.history.state as { params?: unknown } | null)?.params ?? {};
+  return sameRecord(location.state?.params, shown) ? location : { ...location, force: true };
+}
+
 /**
  * Push-navigation. With a callback the router's own outcome is handed to it; without one,
  * the result never reports a failure: a refused, duplicate or failed navigation resolves
@@ -50,7 +86,11 @@ export function pushNavigate(
 ): Promise<NavOutcome> {
   let attempt: Promise<NavOutcome>;
   try {
-    attempt = router.push(toLocation(router, target));
+    const location = withNewRecord(router, target, toLocation(router, target));
+    if (typeof location !== 'string') {
+      lastPush = { fullPath: router.resolve(location).fullPath, state: location.state ?? {} };
+    }
+    attempt = router.push(location);
   } catch (error) {
     attempt = Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }

@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import { retryingLoader } from './chunkRetry';
 
 /** One screen of the navigation table, as a feature folder contributes it. */
 export interface AppRoute {
@@ -19,11 +20,21 @@ declare module 'vue-router' {
   }
 }
 
+/** A function that is not a component itself loads one (the router's own test). */
+function isLoader(
+  component: AppRoute['component'],
+): component is () => Promise<RouteComponent | { default: RouteComponent }> {
+  return (
+    typeof component === 'function' &&
+    !('displayName' in component || 'props' in component || '__vccOpts' in component)
+  );
+}
+
 export function toRouteRecord(route: AppRoute): RouteRecordRaw {
   return {
     name: route.name,
     path: route.path ?? `/${route.name}`,
-    component: route.component,
+    component: isLoader(route.component) ? retryingLoader(route.component) : route.component,
     meta: { public: route.public === true },
   };
 }

@@ -2,6 +2,7 @@ import { createApp, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { setToastDefaultOptions } from 'vant';
 import { platform, selectPlatform } from '@/platform';
+import { appConfig } from '@/config';
 import {
   accessToken,
   loadTokenRecord,
@@ -10,6 +11,7 @@ import {
   tokenWritesSettled,
 } from '@/cloud/token';
 import { setRootHandle } from '@/cloud/root';
+import { installCloudClient } from '@/cloud/client';
 import { registration } from '@/cloud/registration';
 import { resetSessionFlags, startSession } from '@/cloud/session';
 import { detectPlatform } from '@/cloud/util';
@@ -63,7 +65,9 @@ async function clearAddressTokens(): Promise<void> {
 }
 
 export async function start(options: StartOptions): Promise<Router> {
-  await selectPlatform();
+  // Settings flow down: the adapters read the cloud address when they first need it.
+  await selectPlatform({ cloudBaseURL: () => appConfig().baseURL });
+  installCloudClient();
   await loadTokenRecord();
   const { host } = platform();
   const addressIsPanel = addressTokenRecord(host.pageAddress()) !== null;
@@ -87,7 +91,7 @@ export async function start(options: StartOptions): Promise<Router> {
   resetSessionFlags();
   takeAddressRecord();
   installGuard(router, takeAddressRecord);
-  installErrorHandler(router);
+  installErrorHandler(router, () => host.reload());
 
   const bootstrap = () => {
     const app = createApp(options.root ?? App);

@@ -25,7 +25,7 @@ export function devRoutes(app: FastifyInstance, { db, options, gateway, stats }:
       )
       .get(deviceName, user.id) as { id: number; code: string } | undefined;
     if (!device) return notFound(reply, 'the user owns no device of that name');
-    const app = textField(query, 'app') ?? 'http://127.0.0.1:5173/';
+    const app = textField(query, 'app') ?? options.appUrl;
     if (!/^https?:\/\//.test(app)) return badRequest(reply, 'app must be an http(s) address');
     const token = issueTokens(db, user.id, options);
     const pairs = new URLSearchParams({

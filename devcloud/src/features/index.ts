@@ -3,6 +3,7 @@ import { homesFeature } from './homes';
 import { messagesFeature } from './messages';
 import { toiletFeature } from './toilet';
 import { pluginsFeature } from './plugins';
+import { onboardingFeature } from './onboarding';
 import { sharingFeature } from './sharing';
 import { profileFeature } from './profile';
 
@@ -12,6 +13,7 @@ export const features: readonly CloudFeature[] = [
   messagesFeature,
   toiletFeature,
   pluginsFeature,
+  onboardingFeature,
   sharingFeature,
   profileFeature,
 ];

@@ -59,8 +59,9 @@ export function sendScannedCode(text: string) {
   return http.post<ProductNode>('/notify/v1/scanCode', { data });
 }
 
-export function bindWifiDevice(query: WifiBindRequest) {
-  return http.get<BindAnswer>('/appbasic/v1/device/logicBindDevice', { params: { ...query } });
+/** `noToast`: no loading indicator (the pairing screen polls this once a second). */
+export function bindWifiDevice(query: WifiBindRequest, options: { noToast?: boolean } = {}) {
+  return http.get<BindAnswer>('/appbasic/v1/device/logicBindDevice', { params: { ...query }, ...options });
 }
 
 export function bindBleDevice(query: BleBindRequest) {

@@ -148,6 +148,29 @@ describe('Scroll', () => {
     expect(wrapper.text()).toContain('上拉加载');
   });
 
+  it('re-measures only after the gesture ends, when asked to during one (the pull stays under the finger)', async () => {
+    const engine = fakeEngine();
+    const wrapper = await mountScroll(engine);
+    const refreshes = () => engine.calls.filter((c) => c === 'refresh').length;
+    await exposed(wrapper).update(true);
+    expect(refreshes()).toBe(1);
+
+    engine.raise('beforeScrollStart');
+    await exposed(wrapper).update(true);
+    await vi.runAllTimersAsync();
+    expect(refreshes()).toBe(1);
+    engine.raise('touchEnd');
+    expect(refreshes()).toBe(1);
+    await vi.runAllTimersAsync();
+    expect(refreshes()).toBe(2);
+
+    // A gesture that asked for nothing re-measures nothing.
+    engine.raise('beforeScrollStart');
+    engine.raise('touchEnd');
+    await vi.runAllTimersAsync();
+    expect(refreshes()).toBe(2);
+  });
+
   it('undoes a native scroll of its wrapper (focus or scrollIntoView), as the engine moves by transform', async () => {
     const wrapper = await mountScroll(fakeEngine());
     const el = wrapper.element as HTMLElement;

@@ -10,7 +10,8 @@ export interface ScrollPosition {
 
 /** What the list needs of a scrolling engine (BetterScroll in the app, a fake in tests). */
 export interface ScrollEngine {
-  on(event: 'pullingDown' | 'pullingUp', handler: () => void): void;
+  /** A finger or button went down on the list, and came up again (mouse too). */
+  on(event: 'pullingDown' | 'pullingUp' | 'beforeScrollStart' | 'touchEnd', handler: () => void): void;
   on(event: 'scroll', handler: (position: ScrollPosition) => void): void;
   finishPullDown(): void;
   openPullDown(config?: { threshold: number; stop: number }): void;

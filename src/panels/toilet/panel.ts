@@ -25,18 +25,10 @@ import {
   type PanelValue,
   type PropertyReport,
 } from '@/panels/hostApi';
-import { createFunctionList, gearIndex, functionArr, type GearFunction } from './gears';
-import {
-  excludedBy,
-  keptPosition,
-  num,
-  rebuildsRow,
-  refusal,
-  tabRow,
-  waitPlan,
-  type FunctionState,
-} from './rules';
+import { createFunctionList, gearIndex, functionArr } from './gears';
+import { excludedBy, num, rebuildsRow, refusal, waitPlan } from './rules';
 import { modeBatch, modeGearPositions } from './modes';
+import { createGearStrip, type GearStripState } from './gearStrip';
 
 export const COVER_LIFT_MS = 2000;
 export const FLUSH_SHADOW_MS = 41000;
@@ -89,24 +81,12 @@ function defaultDeps(): PanelDeps {
   };
 }
 
-export interface ToiletState {
+export interface ToiletState extends GearStripState {
   routParam: Device;
-  DF: FunctionState;
   seatState: 0 | 1;
   offlineFlag: boolean;
   /** The cover picture lies over the gear area. */
   headerShow: boolean;
-  functionList: GearFunction[];
-  /** The tab row now shown: positions in `functionList`. */
-  arr: number[];
-  sa: string;
-  sc: string;
-  sindex: number;
-  sv: number;
-  /** Where each slider rests (it follows its function's value only when the function is selected). */
-  slidePositions: number[];
-  /** The slide showing the temperature text of the selected function; null before any selection. */
-  texPos: number | null;
   modelList: CustomMode[];
   currentModel: CustomMode | null;
   userSelect: boolean;
@@ -149,6 +129,11 @@ export function createToiletPanel(record: Device, overrides: Partial<PanelDeps> 
 
   const seated = () => state.seatState === 1;
   const wifi = () => state.routParam.networkType === 'wifi';
+  const { changem, rebuildRow, slideRest } = createGearStrip(
+    state,
+    seated,
+    (code, value) => void change(code, value),
+  );
 
   function handleMessage(report: PropertyReport): void {
     const { cmd } = report;
@@ -174,44 +159,6 @@ export function createToiletPanel(record: Device, overrides: Partial<PanelDeps> 
       }
     }
     if (rebuildsRow(cmd)) rebuildRow();
-  }
-
-  function rebuildRow(): void {
-    const row = tabRow(state.DF, seated());
-    state.arr = [...row];
-    const position = keptPosition(state.sindex, row);
-    changem(state.functionList[row[position]], position);
-  }
-
-  /** Selects a gear function of the tab row, at its position in the row. */
-  function changem(fn: GearFunction | undefined, position: number): void {
-    const index = state.arr[position];
-    if (!fn || state.functionList[index] !== fn) return;
-    state.sa = fn.desc;
-    state.sindex = position;
-    state.sv = Number(fn.value);
-    state.sc = fn.cmd;
-    showOnly(index);
-    state.texPos = state.sv;
-    state.slidePositions[index] = state.sv;
-  }
-
-  function showOnly(index: number): void {
-    state.functionList.forEach((f, i) => (f.show = i === index));
-  }
-
-  /** A gear slider came to rest: a new position writes that gear. */
-  function slideRest(index: number, position: number): void {
-    const fn = state.functionList[index];
-    if (!fn) return;
-    state.slidePositions[index] = position;
-    if (position === fn.value) return;
-    // The moved slider's own gear is written (before any selection all six sliders show).
-    void change(fn.cmd, position);
-    state.sc = fn.cmd;
-    state.sa = fn.desc;
-    showOnly(index);
-    state.texPos = position;
   }
 
   /** Writes one property: the seat rules, the state at once, then the directive and its wait. */

@@ -41,6 +41,10 @@ export class NativeHost implements Host {
     void App.exitApp();
   }
 
+  reload(): void {
+    window.location.reload();
+  }
+
   hideSplash(): Promise<void> {
     return SplashScreen.hide();
   }

@@ -12,11 +12,15 @@ import { NativeOpener } from './opener';
 import { createNativeKeyValueStore } from './kv';
 import { NativePushService } from './push';
 import { NativeZipExtractor } from './zip';
+import { NativeBleCentral } from './ble';
+import { NativeScanner } from './scanner';
+import { NativeWifiProvisioning } from './wifiProvisioning';
 
 /** The adapter set inside the Capacitor shell on Android and iOS. */
 export function createNativePlatform(): Platform {
   const files = new NativeFileSystem();
   const pluginRegistry = new PackageRegistry();
+  const provisioning = new NativeWifiProvisioning();
   return {
     kind: 'native',
     host: new NativeHost(),
@@ -26,6 +30,10 @@ export function createNativePlatform(): Platform {
     credentials: createNativeCredentialStore(),
     push: new NativePushService(),
     ...unavailableServices(),
+    ble: new NativeBleCentral(),
+    wifiProvisioning: provisioning,
+    wifiSettings: provisioning,
+    scanner: new NativeScanner(),
     files,
     downloader: new NativeDownloader(files),
     zip: new NativeZipExtractor(files),

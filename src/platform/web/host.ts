@@ -81,6 +81,10 @@ export class WebHost implements Host {
     return this.events.on(event, listener);
   }
 
+  reload(): void {
+    this.win.location.reload();
+  }
+
   /** A tab cannot close itself: the page is covered with a notice until it is reloaded. */
   exitApp(): void {
     this.exits += 1;

@@ -4,26 +4,22 @@ import { createWebPlatform } from './index';
 
 describe('web platform', () => {
   it('rejects every call of a kind it has no adapter for with UnavailableError', async () => {
-    const web = createWebPlatform();
+    const web = createWebPlatform({ cloudBaseURL: () => 'http://127.0.0.1:8787' });
     const calls: Array<() => Promise<unknown>> = [
-      () => web.ble.isEnabled(),
-      () => web.wifiProvisioning.start({ ssid: 'a', password: 'b', deviceName: 'c' }),
-      () => web.wifiSettings.open(),
       () => web.opener.openFile('web://data/app.apk', 'application/vnd.android.package-archive'),
-      () => web.location.currentCity(),
-      () => web.scanner.scan(),
+      // No camera with code detection in this test browser.
+      () => web.scanner.scan({ view: document.createElement('div') }),
       () => web.wechat.isInstalled(),
       () => web.qq.ssoLogin(),
     ];
     for (const call of calls) await expect(call()).rejects.toBeInstanceOf(UnavailableError);
-    expect(() => web.wifiProvisioning.addListener('state', () => undefined)).toThrow(UnavailableError);
     // Start-up calls this unconditionally.
     expect(() => web.pluginRegistry.start()).not.toThrow();
   });
 
   it('lets a test drive the host through window.__lanjianHost', () => {
     document.body.innerHTML = '<div id="app"></div>';
-    const web = createWebPlatform();
+    const web = createWebPlatform({ cloudBaseURL: () => 'http://127.0.0.1:8787' });
     const heard: string[] = [];
     for (const event of ['backButton', 'resume', 'pause'] as const) {
       web.host.addListener(event, () => heard.push(event));

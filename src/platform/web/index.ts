@@ -1,4 +1,4 @@
-import type { Platform } from '../index';
+import type { Platform, PlatformSettings } from '../index';
 import { WebCamera } from './camera';
 import { WebCredentialStore } from './credentials';
 import { WebDownloader } from './downloader';
@@ -9,18 +9,29 @@ import { createWebKeyValueStore } from './kv';
 import { WebOpener } from './opener';
 import { PackageRegistry } from './plugins';
 import { PackageInstaller } from './pluginsInstaller';
-import { WebPushService } from './push';
+import { gatewayUrl, WebPushService } from './push';
 import { createWebRawStorage } from './raw';
 import { unavailableServices } from './unavailable';
+import { WebBleCentral } from './ble';
+import { WebLocation } from './location';
+import { RadioLink } from './radio';
+import { socketUrl } from './socketUrl';
+import { WebScanner } from './scanner';
+import { WebWifiProvisioning } from './wifiProvisioning';
+import { WebWifiSettings } from './wifiSettings';
 import { WebZipExtractor } from './zip';
 
 /** The adapter set of an ordinary browser (development, demos, end-to-end tests). */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(settings: PlatformSettings): Platform {
   const host = new WebHost();
-  const push = new WebPushService();
+  const push = new WebPushService({ url: () => gatewayUrl(settings.cloudBaseURL(), window.location.href) });
   installHostHook(window, { host, push });
   const files = new WebFileSystem();
   const pluginRegistry = new PackageRegistry();
+  // Opened on first use: a page that never touches the radio never connects to it.
+  const radio = new RadioLink({
+    url: () => socketUrl(settings.cloudBaseURL(), window.location.href, '/radio'),
+  });
   return {
     kind: 'web',
     host,
@@ -29,6 +40,11 @@ export function createWebPlatform(): Platform {
     credentials: new WebCredentialStore(),
     push,
     ...unavailableServices(),
+    ble: new WebBleCentral(radio),
+    wifiProvisioning: new WebWifiProvisioning(radio),
+    wifiSettings: new WebWifiSettings(radio),
+    location: new WebLocation(radio),
+    scanner: new WebScanner(),
     files,
     downloader: new WebDownloader(files),
     zip: new WebZipExtractor(files),

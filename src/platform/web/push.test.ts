@@ -65,7 +65,7 @@ class FakeSocket implements PushSocket {
 }
 
 /** A service of a signed-in phone (the session's token is `token-1`). */
-function service(options: WebPushOptions = {}): WebPushService {
+function service(options: Partial<WebPushOptions> = {}): WebPushService {
   const push = new WebPushService({
     WebSocket: FakeSocket,
     url: () => GATEWAY,
@@ -78,7 +78,7 @@ function service(options: WebPushOptions = {}): WebPushService {
 }
 
 async function connected(
-  options: WebPushOptions = {},
+  options: Partial<WebPushOptions> = {},
 ): Promise<{ push: WebPushService; socket: FakeSocket }> {
   const push = service(options);
   await push.init();

@@ -1,4 +1,3 @@
-import { appConfig } from '@/config';
 import type { ListenerHandle } from '../listener';
 import type { PushEvent, PushEventName, PushService, TagsResult } from '../push';
 import { Emitter } from './emitter';
@@ -6,6 +5,7 @@ import { browserStorage, readItem, type StorageSource } from './localStorage';
 import { showPushBanner } from './pushBanner';
 import { pushLayout, shapePushEvent, type PushKind } from './pushShape';
 import { randomId } from './randomId';
+import { socketUrl } from './socketUrl';
 
 export const INSTALLATION_ID_KEY = 'lanjian.push.installationId';
 export const STOPPED_KEY = 'lanjian.push.stopped';
@@ -55,7 +55,7 @@ interface Queued {
 export interface WebPushOptions {
   WebSocket?: PushSocketConstructor;
   /** The gateway address; read when a connection is opened. */
-  url?: () => string;
+  url: () => string;
   storage?: StorageSource;
   userAgent?: () => string;
   document?: Document;
@@ -74,12 +74,7 @@ const OPEN = 1;
 
 /** `<base URL with ws: or wss:>/push/gateway`; a relative base is taken against the page. */
 export function gatewayUrl(baseURL: string, pageAddress: string): string {
-  const url = new URL(baseURL, pageAddress);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/push/gateway`;
-  url.search = '';
-  url.hash = '';
-  return url.toString();
+  return socketUrl(baseURL, pageAddress, '/push/gateway');
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -124,9 +119,9 @@ export class WebPushService implements PushService {
   /** A token whose session the gateway ended: not tried again until another one arrives. */
   private refused: string | null = null;
 
-  constructor(options: WebPushOptions = {}) {
+  constructor(options: WebPushOptions) {
     this.Socket = options.WebSocket ?? WebSocket;
-    this.url = options.url ?? (() => gatewayUrl(appConfig().baseURL, window.location.href));
+    this.url = options.url;
     this.storage = options.storage ?? browserStorage;
     this.userAgent = options.userAgent ?? (() => navigator.userAgent);
     this.doc = () => options.document ?? document;

@@ -73,7 +73,8 @@ export function unavailableCamera(): CameraService {
 }
 
 export function unavailableScanner(): Scanner {
-  return { scan: rejects('QR scanner') };
+  // Nothing runs that could be stopped.
+  return { scan: rejects('QR scanner'), stop: () => Promise.resolve() };
 }
 
 export function unavailableWeChat(): WeChatSignIn {

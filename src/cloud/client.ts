@@ -1,0 +1,20 @@
+import { setClientHandlers } from './http';
+import { reportFailure } from './errors';
+import { claimSessionEnd, forcedLogout } from './logout';
+import { startSessionIfDue } from './session';
+
+/**
+ * Connects the HTTP client to the session layer above it: every request may start the session,
+ * every failure goes through the error mapping, and a refused token refresh signs the user out
+ * (once per session end).
+ */
+export function installCloudClient(): void {
+  setClientHandlers({
+    requestStarting: startSessionIfDue,
+    failed: reportFailure,
+    refreshRefused: (record) => {
+      const token = typeof record.access_token === 'string' ? record.access_token : undefined;
+      if (claimSessionEnd(token)) void forcedLogout();
+    },
+  });
+}

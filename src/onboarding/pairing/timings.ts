@@ -1,0 +1,42 @@
+/** How long the pairing screen waits for each thing. */
+export interface PairingTimings {
+  /** No device found: the scan gives up. */
+  scanMs: number;
+  /** No version reply after connecting. */
+  infoMs: number;
+  /** Between two Wi-Fi bind polls. */
+  pollMs: number;
+  /** One step of the progress figure. */
+  tickMs: number;
+  /** Between two sends of an unanswered query. */
+  resendMs: number;
+}
+
+export const DEFAULT_TIMINGS: PairingTimings = {
+  scanMs: 30_000,
+  infoMs: 10_000,
+  pollMs: 1000,
+  tickMs: 1000,
+  resendMs: 1000,
+};
+
+/** The host setting through which tests (and demos) shorten the waits: JSON of some of the fields. */
+export const TIMINGS_SETTING = 'pairing-timers';
+
+/** The timings with what the setting overrides; anything but a positive number is ignored. */
+export function pairingTimings(setting: string | null): PairingTimings {
+  const timings = { ...DEFAULT_TIMINGS };
+  if (!setting) return timings;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(setting);
+  } catch {
+    return timings;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return timings;
+  for (const key of Object.keys(DEFAULT_TIMINGS) as Array<keyof PairingTimings>) {
+    const value = (parsed as Record<string, unknown>)[key];
+    if (typeof value === 'number' && Number.isFinite(value) && value > 0) timings[key] = value;
+  }
+  return timings;
+}

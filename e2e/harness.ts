@@ -284,3 +284,18 @@ export async function signInByPassword(page: Page, account = DEMO): Promise<void
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/#\/homePage/);
 }
+
+/** Drags the Home tab's list down with a finger, far enough for a refresh, taking `ms` for it. */
+export async function pullDown(page: Page, ms = 320): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await page.locator('.home-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 22 }] });
+    await page.waitForTimeout(ms / 20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

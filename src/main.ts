@@ -4,9 +4,10 @@ import { accountRoutes } from './account/routes';
 import { homeRoutes } from './home/routes';
 import { messagesRoutes } from './messages/routes';
 import { onboardingRoutes } from './onboarding/routes';
+import { profileRoutes } from './profile/routes';
 import { toiletRoutes } from './panels/toilet/routes';
 
 start({
-  groups: [accountRoutes, homeRoutes, onboardingRoutes, messagesRoutes],
+  groups: [accountRoutes, homeRoutes, onboardingRoutes, messagesRoutes, profileRoutes],
   panelGroups: [toiletRoutes],
 });

@@ -18,12 +18,15 @@ describe('share time', () => {
 describe('birthday', () => {
   it('keeps the day of any day text or time', () => {
     fc.assert(
-      fc.property(fc.date({ min: new Date(1820, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true }), (d) => {
-        const day = dayOf(d);
-        expect(birthDay(day)).toBe(day);
-        expect(birthDay(`${day} 00:00:00`)).toBe(day);
-        expect(birthDay(d.getTime())).toBe(day);
-      }),
+      fc.property(
+        fc.date({ min: new Date(1820, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true }),
+        (d) => {
+          const day = dayOf(d);
+          expect(birthDay(day)).toBe(day);
+          expect(birthDay(`${day} 00:00:00`)).toBe(day);
+          expect(birthDay(d.getTime())).toBe(day);
+        },
+      ),
     );
   });
 

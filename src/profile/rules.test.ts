@@ -46,7 +46,9 @@ describe('share phone number', () => {
 describe('nickname', () => {
   const blanks = fc.stringMatching(/^[ \t\n]{0,4}$/);
   const letters = (min: number, max: number) =>
-    fc.array(fc.constantFrom('岚', '涧', 'a', 'Z', '7', '_'), { minLength: min, maxLength: max }).map((a) => a.join(''));
+    fc
+      .array(fc.constantFrom('岚', '涧', 'a', 'Z', '7', '_'), { minLength: min, maxLength: max })
+      .map((a) => a.join(''));
 
   it('accepts 1 to 15 characters with any blanks around them', () => {
     fc.assert(

@@ -47,7 +47,8 @@ export const fetchShareableDevices = (homeId: Id) => list<ShareableDevice>(() =>
 export const fetchShares = (deviceId: Id) => list<ShareRecord>(() => getDeviceShareUsers(deviceId));
 export const fetchAcceptedDevices = () => list<ShareableDevice>(getAcceptedDevices);
 /** The device's share list after the addition, or null. */
-export const addShare = (deviceId: Id, phone: string) => list<ShareRecord>(() => shareDevice(deviceId, phone));
+export const addShare = (deviceId: Id, phone: string) =>
+  list<ShareRecord>(() => shareDevice(deviceId, phone));
 export const endShare = (shareId: Id, tag: number) => done(() => cancelShare(shareId, tag));
 
 /**

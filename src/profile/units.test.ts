@@ -18,7 +18,10 @@ describe('unit preferences', () => {
 
   it('reads the current value and its labels, and nothing for an unknown one', () => {
     expect(unitValue(LIST, 'VOLUME')).toBe('LITRE');
-    expect(unitOption('TEMPERATURE', unitValue(LIST, 'TEMPERATURE'))).toMatchObject({ name: '摄氏度', sign: '℃' });
+    expect(unitOption('TEMPERATURE', unitValue(LIST, 'TEMPERATURE'))).toMatchObject({
+      name: '摄氏度',
+      sign: '℃',
+    });
     expect(unitOption('VOLUME', 'BARREL')).toBeUndefined();
     expect(unitValue([], 'VOLUME')).toBeUndefined();
   });

@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  cloudGet,
+  consentedPhone,
+  DEMO,
+  installations,
+  openApp,
+  passwordToken,
+  pressBack,
+  screenshot,
+  signedInPhone,
+  signInByPassword,
+  startStack,
+  stats,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+interface User {
+  nickName: string;
+  imageUrl: string;
+}
+
+const cloudUser = async () =>
+  (
+    await cloudGet<{ content: User }>(
+      stack,
+      (await passwordToken(stack)).access_token,
+      '/appbasic/v1/user/queryUserVoById',
+    )
+  ).content;
+
+/** A screenshot once the indicator is gone and the screen has slid in. */
+async function screen(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+  await page.waitForTimeout(350);
+  await screenshot(page, name);
+}
+
+/** Navigates with the app's own router (an address typed into the bar makes a history entry it did not make). */
+async function routerPush(page: Page, name: string): Promise<void> {
+  await page.evaluate((route) => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(to: unknown): Promise<unknown> } } } };
+      }
+    ).__vue_app__;
+    return app.config.globalProperties.$router.push({ name: route });
+  }, name);
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '个人信息' }).click();
+  await page.getByRole('heading', { name: '个人信息' }).waitFor();
+}
+
+/** A picture as a phone's camera might give it: wider than high, in two colours. */
+async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 400;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#e5484d';
+    context.fillRect(0, 0, 400, 400);
+    context.fillStyle = '#5683de';
+    context.fillRect(400, 0, 400, 400);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+describe('user information', () => {
+  it('refuses an empty or too long nickname, saves one with its blanks, and the My tab follows', async () => {
+    const { context, page, errors } = await signedInPhone(stack);
+    await openProfile(page);
+    await page.getByRole('button', { name: /^昵称/ }).click();
+    const prompt = page.getByRole('dialog').filter({ hasText: '输入昵称' });
+    const input = prompt.getByPlaceholder('请输入');
+    await input.fill('   ');
+    await prompt.getByRole('button', { name: '保存' }).click();
+    await toast(page, '用户名不能为空').waitFor();
+    await input.fill('一二三四五六七八九十一二三四五六');
+    await prompt.getByRole('button', { name: '保存' }).click();
+    await toast(page, '昵称长度不能超过15位').waitFor();
+    await expect.poll(() => prompt.isVisible()).toBe(true);
+    await screen(page, 'profile-nickname');
+
+    await input.fill(' 小岚 ');
+    await prompt.getByRole('button', { name: '保存' }).click();
+    await prompt.waitFor({ state: 'hidden' });
+    await toast(page, '操作成功').waitFor();
+    await expect.poll(async () => (await cloudUser()).nickName).toBe(' 小岚 ');
+    await page.getByRole('radio', { name: '女' }).click();
+    await expect
+      .poll(() => page.getByRole('radio', { name: '女' }).getAttribute('aria-checked'))
+      .toBe('true');
+    await screen(page, 'profile');
+    await pressBack(page);
+    await page.getByRole('button', { name: '个人信息' }).getByText('小岚', { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('uploads a picture picked through the file input as a 500 × 500 PNG, which the My tab shows', async () => {
+    const { context, page, errors } = await signedInPhone(stack);
+    await openProfile(page);
+    await page.getByRole('button', { name: /^头像/ }).click();
+    await page.getByRole('button', { name: '从相册中选择' }).waitFor();
+    await screen(page, 'profile-picture-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册中选择' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await photo(page) });
+    await toast(page, '上传成功').waitFor();
+
+    await expect
+      .poll(async () => (await cloudUser()).imageUrl)
+      .toMatch(/\/files\/portraits\/[0-9a-f]{32}\.png$/);
+    const uploaded = (await cloudUser()).imageUrl;
+    const served = await fetch(uploaded);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(0);
+
+    await pressBack(page);
+    const avatar = page.getByRole('button', { name: '个人信息' }).getByRole('img', { name: '头像' });
+    await expect.poll(() => avatar.getAttribute('src')).toBe(uploaded);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([500, 500]);
+    await screen(page, 'my-with-portrait');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('units', () => {
+  it('changes the temperature unit, and the Home tab’s weather line follows; the back key closes a list first', async () => {
+    const { context, page } = await signedInPhone(stack);
+    const weather = page.locator('.home-header__weather');
+    await expect.poll(() => weather.innerText()).toMatch(/20℃/);
+    // No screen leads there: the test asks the app's router, as a link inside the app would.
+    await routerPush(page, 'unitSet');
+    await page.getByRole('heading', { name: '单位设置' }).waitFor();
+    await expect
+      .poll(() => page.getByRole('button', { name: /^温度单位/ }).innerText())
+      .toMatch(/摄氏度\s*℃/);
+    await screen(page, 'unit-set');
+
+    await page.getByRole('button', { name: /^温度单位/ }).click();
+    const list = page.getByRole('listbox', { name: '温度单位' });
+    await list.getByRole('option', { name: '华氏度℉' }).click();
+    await list.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => page.getByRole('button', { name: /^温度单位/ }).innerText())
+      .toMatch(/华氏度\s*℉/);
+
+    await page.getByRole('button', { name: /^水量单位/ }).click();
+    await page.getByRole('listbox', { name: '水量单位' }).waitFor();
+    await screen(page, 'unit-volume-list');
+    await pressBack(page);
+    await page.getByRole('listbox', { name: '水量单位' }).waitFor({ state: 'hidden' });
+    expect(page.url()).toMatch(/#\/unitSet$/);
+
+    await pressBack(page);
+    await expect.poll(() => weather.innerText()).toMatch(/68℉/);
+    await context.close();
+  });
+});
+
+describe('sign-out', () => {
+  it('empties every store list, clears the push tags, lands on the login screen and keeps the panel package', async () => {
+    const { context, page } = await signedInPhone(stack);
+    const downloads = async () => (await stats(stack)).requests['/files/plugins/K83-2.1.0.zip'] ?? 0;
+    await page.getByRole('button', { name: /^智能马桶，/ }).tap();
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor();
+    const downloaded = await downloads();
+    expect(downloaded).toBeGreaterThan(0);
+    await pressBack(page);
+    await expect
+      .poll(async () => (await installations(stack, DEMO.phone)).some((i) => i.tags.includes('u1')))
+      .toBe(true);
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByRole('heading', { name: '设置' }).waitFor();
+    await screen(page, 'setup');
+    await page.getByRole('button', { name: '退出' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '确认退出账号？' });
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await page.getByRole('button', { name: '密码登录' }).waitFor();
+
+    const lists = await page.evaluate(() => {
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: {
+            config: {
+              globalProperties: { $pinia: { state: { value: Record<string, Record<string, unknown>> } } };
+            };
+          };
+        }
+      ).__vue_app__;
+      return app.config.globalProperties.$pinia.state.value;
+    });
+    for (const [, state] of Object.entries(lists).filter(([id]) => id !== 'route'))
+      for (const value of Object.values(state)) expect(value).toEqual([]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('firststartup')]),
+    ).toEqual([null, '1']);
+    expect((await installations(stack, DEMO.phone)).flatMap((i) => i.tags)).toEqual([]);
+    await page.evaluate(() => {
+      window.location.hash = '#/homePage';
+    });
+    await page.getByRole('button', { name: '密码登录' }).waitFor();
+
+    await signInByPassword(page);
+    await page.getByRole('button', { name: /^智能马桶，/ }).tap();
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor();
+    expect(await downloads()).toBe(downloaded);
+    await context.close();
+  });
+});
+
+describe('policy pages', () => {
+  it.each([
+    ['#/yinsiPlicy', '隐私政策', '岚涧智家隐私政策'],
+    ['#/userTreaty', '用户协议', '岚涧智家用户协议'],
+    ['#/cancelAccount', '账户注销', '注销须知'],
+  ])('%s opens without a signed-in user', async (hash, title, heading) => {
+    const context = await consentedPhone(stack);
+    const page = await openApp(stack, context, hash);
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
+    await page.getByRole('heading', { name: heading }).waitFor();
+    await screen(page, `policy-${title}`);
+    await context.close();
+  });
+
+  it('keeps the account-security menu behind the sign-in', async () => {
+    const context = await consentedPhone(stack);
+    const page = await openApp(stack, context, `#/accAndsafe/${DEMO.phone}`);
+    await page.getByRole('button', { name: '密码登录' }).waitFor();
+    expect(await page.getByRole('heading', { name: '账户与安全' }).count()).toBe(0);
+    await context.close();
+  });
+});

@@ -252,6 +252,12 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __lanjianHost: { back(): void } }).__lanjianHost.back());
 }
 
+/** The back key once no request is out (while one is, the key only hides its indicator). */
+export async function backWhenIdle(page: Page): Promise<void> {
+  await waitForIdle(page);
+  await pressBack(page);
+}
+
 export async function exitCount(page: Page): Promise<number> {
   return page.evaluate(
     () => (window as unknown as { __lanjianHost: { exitCount: number } }).__lanjianHost.exitCount,

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dev, pullDown, screenshot, startStack, stats, type Stack, passwordToken, signedInPhone } from './harness';
+import {
+  dev,
+  pullDown,
+  screenshot,
+  startStack,
+  stats,
+  type Stack,
+  passwordToken,
+  signedInPhone,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import {
   installations,
   openApp,
   passwordToken,
-  pressBack,
+  backWhenIdle as pressBack,
   screenshot,
   signedInPhone,
   signInByPassword,
@@ -170,7 +170,9 @@ describe('units', () => {
     await screen(page, 'unit-volume-list');
     await pressBack(page);
     await page.getByRole('listbox', { name: '水量单位' }).waitFor({ state: 'hidden' });
-    expect(page.url()).toMatch(/#\/unitSet$/);
+    // The cancelled step back puts the address back as well.
+    await expect.poll(() => page.url()).toMatch(/#\/unitSet$/);
+    await page.getByRole('heading', { name: '单位设置' }).waitFor();
 
     await pressBack(page);
     await expect.poll(() => weather.innerText()).toMatch(/68℉/);
@@ -187,9 +189,10 @@ describe('sign-out', () => {
     const downloaded = await downloads();
     expect(downloaded).toBeGreaterThan(0);
     await pressBack(page);
-    await expect
-      .poll(async () => (await installations(stack, DEMO.phone)).some((i) => i.tags.includes('u1')))
-      .toBe(true);
+    const installationId = await page.evaluate(() => localStorage.getItem('lanjian.push.installationId'));
+    const tagsOfPhone = async () =>
+      (await installations(stack, DEMO.phone)).find((i) => i.installationId === installationId)?.tags;
+    await expect.poll(tagsOfPhone).toEqual(['u1']);
 
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -217,7 +220,7 @@ describe('sign-out', () => {
     expect(
       await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('firststartup')]),
     ).toEqual([null, '1']);
-    expect((await installations(stack, DEMO.phone)).flatMap((i) => i.tags)).toEqual([]);
+    expect(await tagsOfPhone()).toEqual([]);
     await page.evaluate(() => {
       window.location.hash = '#/homePage';
     });

@@ -1,7 +1,7 @@
+import { root } from '@/cloud/root';
 import { getPolicyTexts } from '@/cloud/api/messages';
 import { isRecord, listItems } from '@/cloud/util';
 import type { PolicyText } from '@/cloud/types';
-import { toast } from '@/shell/ui';
 
 export type PolicyCode = 'privacy_policy' | 'user_treaty' | 'cancel_account';
 
@@ -22,7 +22,7 @@ export async function fetchPolicy(code: PolicyCode): Promise<string> {
     const first = listItems<PolicyText>(answer).find(isRecord);
     return typeof first?.content === 'string' ? first.content : '';
   } catch {
-    toast(POLICIES[code].missing);
+    root().toast(POLICIES[code].missing);
     return '';
   }
 }

@@ -30,7 +30,12 @@ async function multipart(bytes: Uint8Array<ArrayBuffer>, type = 'image/png', fie
   };
 }
 
-async function upload(token: string | undefined, bytes: Uint8Array<ArrayBuffer>, type?: string, field?: string) {
+async function upload(
+  token: string | undefined,
+  bytes: Uint8Array<ArrayBuffer>,
+  type?: string,
+  field?: string,
+) {
   const body = await multipart(bytes, type, field);
   const res = await cloud.app.inject({
     method: 'POST',

@@ -31,13 +31,21 @@ function setUp(result: { webPath?: string } | undefined) {
   return { cam, calls, loaded };
 }
 
-const SHARED = { quality: 100, targetWidth: 500, targetHeight: 500, correctOrientation: true, editable: 'no' };
+const SHARED = {
+  quality: 100,
+  targetWidth: 500,
+  targetHeight: 500,
+  correctOrientation: true,
+  editable: 'no',
+};
 
 describe('native picture picker', () => {
   it('takes a photo as a 500 × 500 PNG, not saved to the album, and encodes the file it names', async () => {
     const { cam, calls, loaded } = setUp({ webPath: 'capacitor://localhost/_capacitor_file_/a.png' });
     await expect(cam.getPicture({ source: 'camera' })).resolves.toBe('png-base64');
-    expect(calls).toEqual([['takePhoto', { ...SHARED, encodingType: EncodingType.PNG, saveToGallery: false }]]);
+    expect(calls).toEqual([
+      ['takePhoto', { ...SHARED, encodingType: EncodingType.PNG, saveToGallery: false }],
+    ]);
     expect(loaded).toEqual(['capacitor://localhost/_capacitor_file_/a.png']);
   });
 
@@ -45,7 +53,10 @@ describe('native picture picker', () => {
     const { cam, calls } = setUp({ webPath: 'capacitor://localhost/_capacitor_file_/b.jpg' });
     await expect(cam.getPicture({ source: 'library' })).resolves.toBe('png-base64');
     expect(calls).toEqual([
-      ['chooseFromGallery', { ...SHARED, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false }],
+      [
+        'chooseFromGallery',
+        { ...SHARED, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false },
+      ],
     ]);
   });
 

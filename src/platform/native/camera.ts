@@ -17,7 +17,8 @@ const SHARED = {
 export class NativeCamera implements CameraService {
   constructor(
     private readonly camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'> = Camera,
-    private readonly load: (address: string) => Promise<Blob> = async (address) => (await fetch(address)).blob(),
+    private readonly load: (address: string) => Promise<Blob> = async (address) =>
+      (await fetch(address)).blob(),
     private readonly encode: (picture: Blob) => Promise<string> = (picture) => squarePng(picture),
   ) {}
 

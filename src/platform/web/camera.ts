@@ -17,7 +17,8 @@ export class PickCancelled extends Error {
 export class WebCamera implements CameraService {
   constructor(
     private readonly doc: Document = document,
-    private readonly encode: (picture: Blob) => Promise<string> = (picture) => squarePng(picture, undefined, doc),
+    private readonly encode: (picture: Blob) => Promise<string> = (picture) =>
+      squarePng(picture, undefined, doc),
   ) {}
 
   async getPicture({ source }: { source: 'camera' | 'library' }): Promise<string> {

@@ -25,7 +25,11 @@ async function decode(picture: Blob): Promise<ImageBitmap> {
  * Any picture as a square PNG of `size` pixels in base64 (no data-URL prefix): scaled to fill
  * the square and cut to its centre, drawn on a canvas.
  */
-export async function squarePng(picture: Blob, size = PICTURE_SIZE, doc: Document = document): Promise<string> {
+export async function squarePng(
+  picture: Blob,
+  size = PICTURE_SIZE,
+  doc: Document = document,
+): Promise<string> {
   const bitmap = await decode(picture);
   try {
     const canvas = doc.createElement('canvas');

@@ -221,6 +221,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
+/** A screenshot once no request is out and the screen has slid in. */
+export async function idleScreenshot(page: Page, name: string): Promise<void> {
+  await waitForIdle(page);
+  await screenshot(page, name);
+}
+
+/** A text toast showing `text`. */
+export const toastOf = (page: Page, text: string) =>
+  page.locator('.van-toast').getByText(text, { exact: true });
+
 /** Waits until no loading indicator shows (the back key would close it first). */
 export async function waitForIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => {

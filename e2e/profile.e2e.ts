@@ -8,7 +8,8 @@ import {
   openApp,
   passwordToken,
   backWhenIdle as pressBack,
-  screenshot,
+  idleScreenshot,
+  toastOf,
   signedInPhone,
   signInByPassword,
   startStack,
@@ -38,13 +39,6 @@ const cloudUser = async () =>
     )
   ).content;
 
-/** A screenshot once the indicator is gone and the screen has slid in. */
-async function screen(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
-  await page.waitForTimeout(350);
-  await screenshot(page, name);
-}
-
 /** Navigates with the app's own router (an address typed into the bar makes a history entry it did not make). */
 async function routerPush(page: Page, name: string): Promise<void> {
   await page.evaluate((route) => {
@@ -56,8 +50,6 @@ async function routerPush(page: Page, name: string): Promise<void> {
     return app.config.globalProperties.$router.push({ name: route });
   }, name);
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -90,23 +82,23 @@ describe('user information', () => {
     const input = prompt.getByPlaceholder('请输入');
     await input.fill('   ');
     await prompt.getByRole('button', { name: '保存' }).click();
-    await toast(page, '用户名不能为空').waitFor();
+    await toastOf(page, '用户名不能为空').waitFor();
     await input.fill('一二三四五六七八九十一二三四五六');
     await prompt.getByRole('button', { name: '保存' }).click();
-    await toast(page, '昵称长度不能超过15位').waitFor();
+    await toastOf(page, '昵称长度不能超过15位').waitFor();
     await expect.poll(() => prompt.isVisible()).toBe(true);
-    await screen(page, 'profile-nickname');
+    await idleScreenshot(page, 'profile-nickname');
 
     await input.fill(' 小岚 ');
     await prompt.getByRole('button', { name: '保存' }).click();
     await prompt.waitFor({ state: 'hidden' });
-    await toast(page, '操作成功').waitFor();
+    await toastOf(page, '操作成功').waitFor();
     await expect.poll(async () => (await cloudUser()).nickName).toBe(' 小岚 ');
     await page.getByRole('radio', { name: '女' }).click();
     await expect
       .poll(() => page.getByRole('radio', { name: '女' }).getAttribute('aria-checked'))
       .toBe('true');
-    await screen(page, 'profile');
+    await idleScreenshot(page, 'profile');
     await pressBack(page);
     await page.getByRole('button', { name: '个人信息' }).getByText('小岚', { exact: true }).waitFor();
     expect(errors).toEqual([]);
@@ -118,11 +110,11 @@ describe('user information', () => {
     await openProfile(page);
     await page.getByRole('button', { name: /^头像/ }).click();
     await page.getByRole('button', { name: '从相册中选择' }).waitFor();
-    await screen(page, 'profile-picture-sheet');
+    await idleScreenshot(page, 'profile-picture-sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '从相册中选择' }).click();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await photo(page) });
-    await toast(page, '上传成功').waitFor();
+    await toastOf(page, '上传成功').waitFor();
 
     await expect
       .poll(async () => (await cloudUser()).imageUrl)
@@ -138,7 +130,7 @@ describe('user information', () => {
     await expect
       .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
       .toEqual([500, 500]);
-    await screen(page, 'my-with-portrait');
+    await idleScreenshot(page, 'my-with-portrait');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -155,7 +147,7 @@ describe('units', () => {
     await expect
       .poll(() => page.getByRole('button', { name: /^温度单位/ }).innerText())
       .toMatch(/摄氏度\s*℃/);
-    await screen(page, 'unit-set');
+    await idleScreenshot(page, 'unit-set');
 
     await page.getByRole('button', { name: /^温度单位/ }).click();
     const list = page.getByRole('listbox', { name: '温度单位' });
@@ -167,7 +159,7 @@ describe('units', () => {
 
     await page.getByRole('button', { name: /^水量单位/ }).click();
     await page.getByRole('listbox', { name: '水量单位' }).waitFor();
-    await screen(page, 'unit-volume-list');
+    await idleScreenshot(page, 'unit-volume-list');
     await pressBack(page);
     await page.getByRole('listbox', { name: '水量单位' }).waitFor({ state: 'hidden' });
     // The cancelled step back puts the address back as well.
@@ -197,7 +189,7 @@ describe('sign-out', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByRole('heading', { name: '设置' }).waitFor();
-    await screen(page, 'setup');
+    await idleScreenshot(page, 'setup');
     await page.getByRole('button', { name: '退出' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '确认退出账号？' });
     await dialog.getByRole('button', { name: '确认' }).click();
@@ -244,7 +236,7 @@ describe('policy pages', () => {
     const page = await openApp(stack, context, hash);
     await page.getByRole('heading', { name: title, exact: true }).waitFor();
     await page.getByRole('heading', { name: heading }).waitFor();
-    await screen(page, `policy-${title}`);
+    await idleScreenshot(page, `policy-${title}`);
     await context.close();
   });
 

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import {
   backWhenIdle as pressBack,
   pullDown,
-  screenshot,
+  idleScreenshot,
+  toastOf,
   SECOND,
   signedInPhone,
   startStack,
@@ -18,13 +19,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function screen(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
-  await page.waitForTimeout(350);
-  await screenshot(page, name);
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const card = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}，`) });
 
 async function openSharing(page: Page): Promise<void> {
@@ -61,7 +55,7 @@ describe('sharing a device with another account', () => {
       .getByRole('button', { name: /智能马桶/ })
       .click();
     await a.getByText('当前设备暂未分享').waitFor();
-    await screen(a, 'sharing-my-devices-empty-list');
+    await idleScreenshot(a, 'sharing-my-devices-empty-list');
 
     await a.getByRole('button', { name: '添加共享人员' }).click();
     for (const [number, refusal] of [
@@ -71,10 +65,10 @@ describe('sharing a device with another account', () => {
       ['13600000000', '该手机号未注册'],
     ]) {
       await tryNumber(a, number);
-      await toast(a, refusal).waitFor();
-      await toast(a, refusal).waitFor({ state: 'hidden' });
+      await toastOf(a, refusal).waitFor();
+      await toastOf(a, refusal).waitFor({ state: 'hidden' });
     }
-    await screen(a, 'sharing-number-prompt');
+    await idleScreenshot(a, 'sharing-number-prompt');
     await tryNumber(a, SECOND.phone);
     const row = a.getByRole('list', { name: '共享人员' }).getByRole('button', { name: /岚涧家人/ });
     await row.getByText('未接受').waitFor();
@@ -87,7 +81,7 @@ describe('sharing a device with another account', () => {
     await openSharing(b);
     await b.getByRole('tab', { name: '我接受的' }).click();
     await b.getByRole('list', { name: '我接受的设备' }).getByText('共享人：岚涧用户').waitFor();
-    await screen(b, 'sharing-accepted-tab');
+    await idleScreenshot(b, 'sharing-accepted-tab');
     await pressBack(b);
     await b.getByRole('tab', { name: '首页' }).click();
     await card(b, '智能马桶').tap();
@@ -105,7 +99,7 @@ describe('sharing a device with another account', () => {
     await row.click();
     await a.getByRole('button', { name: '取消', exact: true }).click();
     await row.getByText('已取消').waitFor();
-    await screen(a, 'sharing-share-list');
+    await idleScreenshot(a, 'sharing-share-list');
 
     await pullDown(b);
     await expect.poll(() => card(b, '智能马桶').count(), { timeout: 10_000 }).toBe(0);

@@ -22,5 +22,6 @@ export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', sourcemap: false },
+  // The bar chart chunk (about 530 kB) loads only with a chart page; every other chunk stays far below.
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
 });

@@ -6,7 +6,7 @@ import { newPhone, type Stack } from '../e2e/harness';
 export interface Metric {
   name: string;
   value: number;
-  unit: 'ms' | 'KB' | 'fps' | 'count';
+  unit: 'ms' | 'KB' | 'fps' | 'count' | 'ratio';
   /** Fails the run when the value is above it (below it, for fps). */
   budget?: number;
   note?: string;

@@ -23,7 +23,9 @@ for (const file of files) {
       const over = m.budget !== undefined && (m.unit === 'fps' ? m.value < m.budget : m.value > m.budget);
       if (over) broken++;
       const budget = m.budget === undefined ? '' : ` (budget ${m.budget} ${m.unit})`;
-      console.log(`  ${over ? '✗' : '·'} ${m.name}: ${m.value.toFixed(1)} ${m.unit}${budget}`);
+      const value = m.value.toFixed(m.unit === 'ratio' ? 2 : 1);
+      const note = m.unit === 'ratio' && m.note ? ` — ${m.note}` : '';
+      console.log(`  ${over ? '✗' : '·'} ${m.name}: ${value} ${m.unit}${budget}${note}`);
     }
     console.log(`  → ${writeReport(name, { at: new Date().toISOString(), metrics })}`);
   } finally {

@@ -74,9 +74,19 @@ export async function startStack(options: Partial<DevCloudOptions> = {}): Promis
 
 export type PhoneKind = 'android' | 'iphone';
 
+/** How a phone differs from the usual one; `withoutPagePolicy` ignores the page's Content-Security-Policy, to test what stands without it. */
+export interface PhoneOptions {
+  withoutPagePolicy?: boolean;
+}
+
 /** A phone-sized, touch-enabled browser context that records what the page's policy refused. */
-export async function newPhone(stack: Stack, kind: PhoneKind = 'android'): Promise<BrowserContext> {
+export async function newPhone(
+  stack: Stack,
+  kind: PhoneKind = 'android',
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
   const context = await stack.browser.newContext({
+    bypassCSP: options.withoutPagePolicy ?? false,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -104,8 +114,12 @@ export function policyViolations(page: Page): Promise<Array<{ directive: string;
 }
 
 /** A phone on which the privacy terms were accepted before (the first-start dialog stays away). */
-export async function consentedPhone(stack: Stack, kind: PhoneKind = 'android'): Promise<BrowserContext> {
-  const context = await newPhone(stack, kind);
+export async function consentedPhone(
+  stack: Stack,
+  kind: PhoneKind = 'android',
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const context = await newPhone(stack, kind, options);
   await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
   return context;
 }
@@ -114,8 +128,9 @@ export async function consentedPhone(stack: Stack, kind: PhoneKind = 'android'):
 export async function signedInPhone(
   stack: Stack,
   account = DEMO,
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await consentedPhone(stack);
+  const context = await consentedPhone(stack, 'android', options);
   const page = await openApp(stack, context);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

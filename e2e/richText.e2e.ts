@@ -15,7 +15,8 @@ const opened: string[] = [];
 
 beforeAll(async () => {
   stack = await startStack();
-  ({ context, page } = await signedInPhone(stack));
+  // The page's Content-Security-Policy is ignored here: the sanitiser must stand on its own.
+  ({ context, page } = await signedInPhone(stack, DEMO, { withoutPagePolicy: true }));
   const own = new Set([new URL(stack.app.url).origin, new URL(stack.cloud.url).origin]);
   await context.route('**/*', async (route) => {
     const request = route.request();

@@ -16,13 +16,19 @@ const SRC = join(ROOT, 'src');
 export const PANELS_DIR = join(SRC, 'panels');
 export const OUT_DIR = join(ROOT, 'dist-plugins');
 const HOST_API_FILE = join(PANELS_DIR, 'hostApi.ts');
+/** Pages every package may bundle (move to room, fault notices): one source, held to the same rule. */
+export const SHARED_PAGES_DIR = join(PANELS_DIR, 'shared');
 
 /** The modules the host hands a package; the bundle imports them and never holds a copy. */
 export const SHARED_MODULES = ['vue', 'vue-router', 'pinia', 'vant', '@/panels/hostApi'];
 const isShared = (id: string) => SHARED_MODULES.includes(id) || id.startsWith('vant/');
 
-/** Host code and shared libraries that must never end up inside a package. */
-const FORBIDDEN_PACKAGES = /[\\/]node_modules[\\/](vue|@vue|vue-router|pinia|vant|axios|mitt)[\\/]/;
+/**
+ * Host code and shared libraries that must never end up inside a package. The chart library is
+ * the host's lazily loaded chunk (`loadBarChart`), never a package's own copy.
+ */
+const FORBIDDEN_PACKAGES =
+  /[\\/]node_modules[\\/](vue|@vue|vue-router|pinia|vant|axios|mitt|echarts|zrender)[\\/]/;
 
 export interface PanelSource {
   /** The folder holding `plugin.ts`. */
@@ -35,6 +41,9 @@ const inside = (folder: string, path: string) => {
   const rel = relative(folder, path);
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 };
+
+/** What a panel's bundle may hold of `src/`: its own folder and the shared pages. */
+const ownCode = (folder: string, path: string) => inside(folder, path) || inside(SHARED_PAGES_DIR, path);
 
 /** The product code a panel's `plugin.ts` names (`productCode: 'K83'`). */
 export function productCodeOf(entry: string): string {
@@ -84,9 +93,9 @@ function panelBoundary(folder: string): Plugin {
       if (path === HOST_API_FILE || path === HOST_API_FILE.slice(0, -3)) {
         return { id: '@/panels/hostApi', external: true };
       }
-      if (inside(SRC, path) && !inside(folder, path)) {
+      if (inside(SRC, path) && !ownCode(folder, path)) {
         this.error(
-          `${relative(ROOT, importer)} imports ${relative(ROOT, path)}: a panel may import only ${SHARED_MODULES.join(', ')} and its own folder`,
+          `${relative(ROOT, importer)} imports ${relative(ROOT, path)}: a panel may import only ${SHARED_MODULES.join(', ')}, its own folder and the shared pages`,
         );
       }
       return null;
@@ -141,7 +150,7 @@ export async function bundlePanel(panel: Pick<PanelSource, 'folder' | 'entry'>):
   const leaked = modules.filter(
     (id) =>
       FORBIDDEN_PACKAGES.test(id) ||
-      (inside(SRC, id.split('?')[0]) && !inside(panel.folder, id.split('?')[0])),
+      (inside(SRC, id.split('?')[0]) && !ownCode(panel.folder, id.split('?')[0])),
   );
   if (leaked.length > 0) {
     throw new Error(

@@ -6,7 +6,14 @@ import { unzipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEV_PLUGIN_PUBLIC_KEY } from '../src/config';
 import { DEV_KEY_FILE, loadSigningKey, publicKeyBase64 } from '../devcloud/src/plugins/package';
-import { bundlePanel, buildPanelPackage, findPanels, PANELS_DIR, SHARED_MODULES } from './buildPlugins';
+import {
+  bundlePanel,
+  buildPanelPackage,
+  findPanels,
+  PANELS_DIR,
+  SHARED_MODULES,
+  SHARED_PAGES_DIR,
+} from './buildPlugins';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'demo-panel');
 const key = loadSigningKey(DEV_KEY_FILE);
@@ -59,6 +66,29 @@ describe('plug-in package build', () => {
     );
     await expect(bundlePanel({ folder: dir, entry: join(dir, 'plugin.ts') })).rejects.toThrow(
       /imports src\/cloud\/http: a panel may import only/,
+    );
+  });
+
+  it('bundles the shared pages into the package, and never the chart library', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'panel-'));
+    scratch.push(dir);
+    writeFileSync(
+      join(dir, 'plugin.ts'),
+      `import { showsHeader } from '@/panels/shared/pages';\nexport default { productCode: 'MOVE', routes: [], showsHeader };\n`,
+    );
+    const bundle = await bundlePanel({ folder: dir, entry: join(dir, 'plugin.ts') });
+    expect(bundle.modules.map((id) => relative(SHARED_PAGES_DIR, id))).toContain('pages.ts');
+    expect(requiresOf(bundle.code)).toEqual(['@/panels/hostApi']);
+
+    // Inside the project, so that the chart library resolves.
+    const inner = mkdtempSync(join(import.meta.dirname, '..', 'node_modules', '.panel-'));
+    scratch.push(inner);
+    writeFileSync(
+      join(inner, 'plugin.ts'),
+      `import { init } from 'echarts/core';\nexport default { productCode: 'CHART', routes: [], init };\n`,
+    );
+    await expect(bundlePanel({ folder: inner, entry: join(inner, 'plugin.ts') })).rejects.toThrow(
+      /bundles host code: node_modules\/echarts/,
     );
   });
 

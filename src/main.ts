@@ -6,8 +6,9 @@ import { messagesRoutes } from './messages/routes';
 import { onboardingRoutes } from './onboarding/routes';
 import { profileRoutes } from './profile/routes';
 import { toiletRoutes } from './panels/toilet/routes';
+import { valveRoutes } from './panels/valve/routes';
 
 start({
   groups: [accountRoutes, homeRoutes, onboardingRoutes, messagesRoutes, profileRoutes],
-  panelGroups: [toiletRoutes],
+  panelGroups: [valveRoutes, toiletRoutes],
 });

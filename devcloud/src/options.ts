@@ -20,6 +20,8 @@ export interface DevCloudOptions {
   devEndpoints?: boolean;
   /** How long a simulated device takes to report a change. Default 300. */
   simulatorDelayMs?: number;
+  /** How often a watched valve reports its drifting readings; 0 stops the drift. Default 5000. */
+  valveDriftMs?: number;
   /** The OAuth client secret of the app. Default "quabor". */
   clientSecret?: string;
   /** Fastify's logger: false (default), true, or pino options. */
@@ -70,6 +72,7 @@ export function resolveOptions(options: DevCloudOptions): DevCloudSettings {
     delays: Object.assign(Object.create(null) as Record<string, number>, options.delays),
     devEndpoints: options.devEndpoints ?? true,
     simulatorDelayMs: options.simulatorDelayMs ?? 300,
+    valveDriftMs: options.valveDriftMs ?? 5000,
     clientSecret: options.clientSecret ?? 'quabor',
     logger: options.logger ?? false,
     logRequests: options.logRequests ?? false,

@@ -48,6 +48,13 @@ export {
   moveDevice,
   getProductModel,
 } from '@/cloud/api/devices';
+export { getHomes, getRooms, getHomeDevices } from '@/cloud/api/homes';
+export { getMessages, MESSAGE_PAGE_SIZE, type MessagePageRequest } from '@/cloud/api/messages';
+
+// Host screens and libraries a panel page shows, each loaded with the first page that needs it.
+export { MessageList, loadBarChart, type BarChartModule } from './hostShared';
+export type { BarChartInstance, BarChartOption } from '@/shell/chart/barChart';
+export { scrollPageToTop } from '@/shell/utils/scroll';
 
 // Native services (host entries, foreground and background events).
 export { platform } from '@/platform';
@@ -63,10 +70,14 @@ export type {
   Device,
   DeviceDetail,
   Directive,
+  HistoryItem,
+  Home,
+  Message,
   NewTimerBody,
   ProductModel,
   PropertyReport,
   ResponseBody,
+  Room,
   TimerBody,
   TimerRecord,
 } from '@/cloud/types';

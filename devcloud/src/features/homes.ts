@@ -1,4 +1,5 @@
 import type { CloudFeature } from '../feature';
+import { deviceRoutes } from '../homes/deviceRoutes';
 import { homesDevRoutes } from '../homes/devRoutes';
 import { homesRoutes } from '../homes/routes';
 import { homesMigrations } from '../homes/schema';
@@ -8,6 +9,9 @@ export const homesFeature: CloudFeature = {
   name: 'homes',
   migrations: homesMigrations,
   seed: seedHomes,
-  routes: homesRoutes,
+  routes: (app, context) => {
+    homesRoutes(app, context);
+    deviceRoutes(app, context);
+  },
   devRoutes: homesDevRoutes,
 };

@@ -1,9 +1,11 @@
 import type { CloudFeature } from '../feature';
+import { controlFeature } from './control';
 import { homesFeature } from './homes';
 import { messagesFeature } from './messages';
 import { toiletFeature } from './toilet';
 import { pluginsFeature } from './plugins';
 import { onboardingFeature } from './onboarding';
+import { valveFeature } from './valve';
 import { sharingFeature } from './sharing';
 import { profileFeature } from './profile';
 
@@ -11,7 +13,9 @@ import { profileFeature } from './profile';
 export const features: readonly CloudFeature[] = [
   homesFeature,
   messagesFeature,
+  controlFeature,
   toiletFeature,
+  valveFeature,
   pluginsFeature,
   onboardingFeature,
   sharingFeature,

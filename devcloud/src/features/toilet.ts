@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { CloudContext } from '../context';
+import { registerFamily } from '../control/families';
 import type { CloudFeature } from '../feature';
+import { toiletFamily } from '../toilet/family';
 import { toiletDevRoutes } from '../toilet/devRoutes';
 import { toiletRoutes } from '../toilet/routes';
 import { toiletMigrations } from '../toilet/schema';
@@ -19,12 +21,15 @@ function simulatorOf({ db, gateway, options }: CloudContext): ToiletSimulator {
   return simulator;
 }
 
-/** The K83 smart toilet: product model, shadow, directives, user modes, device detail and its simulator. */
+/** The K83 smart toilet: its control (model, shadow, directives), user modes and simulator. */
 export const toiletFeature: CloudFeature = {
   name: 'toilet',
   migrations: toiletMigrations,
   seed: seedToilet,
-  routes: (app, context) => toiletRoutes(app, context, simulatorOf(context)),
+  routes: (app, context) => {
+    registerFamily(context.db, toiletFamily(context.db, simulatorOf(context)));
+    toiletRoutes(app, context);
+  },
   devRoutes: (app, context) => toiletDevRoutes(app, context, simulatorOf(context)),
   start: (context) => () => simulatorOf(context).close(),
 };

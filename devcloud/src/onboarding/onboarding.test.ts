@@ -257,8 +257,10 @@ describe('Wi-Fi provisioning and the Wi-Fi bind', () => {
       deviceName: 'CORVEL-QLT507',
     });
     await client.call('wifi.stop');
+    // What the session sent before the stop's answer may be there; nothing may follow it.
+    const before = client.pending('linkStatus').length;
     await sleep(40);
-    expect(client.pending('linkStatus')).toEqual([]);
+    expect(client.pending('linkStatus')).toHaveLength(before);
     const kinds = (await radio()).log.map((e) => e.kind);
     expect(kinds.slice(-2)).toEqual(['provisionStart', 'provisionStop']);
   });

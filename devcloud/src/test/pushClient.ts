@@ -66,6 +66,18 @@ export class PushClient {
     return this.next();
   }
 
+  /** Reads frames until a property report satisfies `done`; answers every report read meanwhile. */
+  async reportsUntil<R extends { cmd: string }>(done: (report: R) => boolean): Promise<R[]> {
+    const seen: R[] = [];
+    for (;;) {
+      const frame = await this.next();
+      const parsed = JSON.parse(String(frame.text)) as R;
+      if (typeof parsed.cmd !== 'string') continue;
+      seen.push(parsed);
+      if (done(parsed)) return seen;
+    }
+  }
+
   /** Frames received and not read yet. */
   get unread(): number {
     return this.frames.length;

@@ -3,7 +3,8 @@ import type { CloudContext } from '../context';
 import { DEMO_DEVICES } from '../homes/seed';
 import { asRecord, textField } from '../http/input';
 import { badRequest, notFound } from '../http/reply';
-import { findDeviceByName, isOnline, setDeviceStatus, usersOfDevice, type DeviceRow } from './devices';
+import { announceOnline } from '../control/status';
+import { findDeviceByName, isOnline, usersOfDevice, type DeviceRow } from './devices';
 import { listModes } from './modes';
 import type { ToiletSimulator } from './simulator';
 
@@ -69,20 +70,7 @@ export function toiletDevRoutes(
     if (!device) return reply;
     const { online } = asRecord(request.body);
     if (typeof online !== 'boolean') return badRequest(reply, 'online must be true or false');
-    setDeviceStatus(db, device.id, online);
-    const status = {
-      messageType: 'TYPE_DEVICE_STATUS_UPDATE',
-      deviceId: device.id,
-      onlineStatus: online ? 'on' : 'off',
-    };
-    let delivered = 0;
-    for (const userId of usersOfDevice(db, device.id)) {
-      delivered += gateway.deliverToUser(userId, {
-        kind: 'custom',
-        text: JSON.stringify(status),
-        extras: status,
-      });
-    }
+    const delivered = announceOnline(db, gateway, device, online);
     return { ...state(device), delivered };
   });
 

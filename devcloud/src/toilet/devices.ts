@@ -10,11 +10,14 @@ export interface DeviceRow {
   ownerUserId: number | null;
   status: number;
   networkType: string;
+  /** Bluetooth devices: 1 while the phone holds the link. */
+  onlineStatus: number;
 }
 
 const SELECT = `
   SELECT d.id, d.device_name AS deviceName, d.product_id AS productId, p.product_code AS productCode,
-         d.owner_user_id AS ownerUserId, d.status, d.network_type AS networkType
+         d.owner_user_id AS ownerUserId, d.status, d.network_type AS networkType,
+         d.online_status AS onlineStatus
   FROM devices d JOIN products p ON p.id = d.product_id`;
 
 export function findDeviceByName(db: Database, deviceName: string): DeviceRow | undefined {
@@ -45,10 +48,6 @@ export function requireDevice(db: Database, device: DeviceRow | undefined, userI
   if (!device) throw new HttpError(404, '设备不存在');
   if (!mayUseDevice(db, device, userId)) throw new HttpError(403, '无权操作该设备');
   return device;
-}
-
-export function setDeviceStatus(db: Database, deviceId: number, online: boolean): void {
-  db.prepare('UPDATE devices SET status = ? WHERE id = ?').run(online ? 1 : 0, deviceId);
 }
 
 export function isOnline(db: Database, deviceId: number): boolean {

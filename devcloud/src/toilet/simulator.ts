@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { DirectiveLog, reportProperties, SimulatorTimers } from '../control/simulation';
 import type { PushGateway } from '../push/gateway';
-import { isOnline, usersOfDevice } from './devices';
+import { isOnline } from './devices';
 import { FACTORY_PROPERTIES, paramOf } from './model';
 import { seedShadow } from './seed';
 
@@ -23,7 +24,6 @@ export interface SimulatorSettings {
   flushMs?: () => number;
 }
 
-const LOG_LIMIT = 200;
 const FLUSH_FACTOR = 20;
 
 /**
@@ -32,11 +32,9 @@ const FLUSH_FACTOR = 20;
  * in the values the toilet speaks. Sitting down and standing up come from the seat sensor.
  */
 export class ToiletSimulator {
-  private readonly timers = new Set<NodeJS.Timeout>();
-  private readonly flushes = new Map<number, NodeJS.Timeout>();
-  private readonly log: DirectiveRecord[] = [];
+  private readonly timers = new SimulatorTimers();
+  private readonly log = new DirectiveLog<DirectiveRecord>();
   private batches = 0;
-  private closed = false;
 
   constructor(
     private readonly db: Database,
@@ -66,26 +64,26 @@ export class ToiletSimulator {
 
   /** The writes received, oldest first (the latest 200). */
   directives(deviceId?: number): DirectiveRecord[] {
-    return this.log.filter((entry) => deviceId === undefined || entry.deviceId === deviceId);
+    return this.log.list(deviceId);
   }
 
   /** A directive: applied (or, for "fetch_all", answered with every property) after the delay. */
   accept(deviceId: number, cmd: string, param: Record<string, string>): void {
-    this.record({ deviceId, cmd, param, receivedAt: Date.now() });
-    this.later(() => {
+    this.log.record({ deviceId, cmd, param, receivedAt: Date.now() });
+    this.timers.later(() => {
       if (cmd === 'fetch_all') this.reportAll(deviceId);
       else this.apply(deviceId, cmd, Object.values(param)[0] ?? '');
-    });
+    }, this.settings.delayMs());
   }
 
   /** The items of one batch, applied in their order after one delay. */
   acceptBatch(deviceId: number, items: Array<{ cmd: string; param: Record<string, string> }>): void {
     const batch = ++this.batches;
     const receivedAt = Date.now();
-    for (const item of items) this.record({ deviceId, ...item, batch, receivedAt });
-    this.later(() => {
+    for (const item of items) this.log.record({ deviceId, ...item, batch, receivedAt });
+    this.timers.later(() => {
       for (const item of items) this.apply(deviceId, item.cmd, Object.values(item.param)[0] ?? '');
-    });
+    }, this.settings.delayMs());
   }
 
   /** The seat sensor: someone sat down (true) or stood up (false). */
@@ -106,31 +104,13 @@ export class ToiletSimulator {
 
   /** Stops every timer; nothing is reported after this. */
   close(): void {
-    this.closed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    for (const timer of this.flushes.values()) clearTimeout(timer);
-    this.timers.clear();
-    this.flushes.clear();
+    this.timers.close();
   }
 
   private rows(deviceId: number): Array<{ cmd: string; param: string; value: string }> {
     return this.db
       .prepare('SELECT cmd, param, value FROM device_properties WHERE device_id = ? ORDER BY rowid')
       .all(deviceId) as Array<{ cmd: string; param: string; value: string }>;
-  }
-
-  private record(entry: DirectiveRecord): void {
-    this.log.push(entry);
-    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
-  }
-
-  private later(run: () => void, ms = this.settings.delayMs()): void {
-    if (this.closed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.closed) run();
-    }, ms);
-    this.timers.add(timer);
   }
 
   private apply(deviceId: number, cmd: string, value: string): void {
@@ -173,26 +153,18 @@ export class ToiletSimulator {
   }
 
   private flush(deviceId: number, kind: string): void {
-    const running = this.flushes.get(deviceId);
-    if (running) clearTimeout(running);
+    this.timers.cancel(`flush:${deviceId}`);
     this.report(deviceId, {
       switch_watering: kind,
       switch_watering_small: kind === 'small' ? 'on' : 'off',
     });
     this.reportRunning(deviceId);
-    if (this.closed) return;
     const ms = this.settings.flushMs?.() ?? FLUSH_FACTOR * this.settings.delayMs();
-    const timer = setTimeout(() => {
-      this.flushes.delete(deviceId);
-      if (!this.closed) this.endFlush(deviceId);
-    }, ms);
-    this.flushes.set(deviceId, timer);
+    this.timers.after(`flush:${deviceId}`, ms, () => this.endFlush(deviceId));
   }
 
   private endFlush(deviceId: number): void {
-    const running = this.flushes.get(deviceId);
-    if (running) clearTimeout(running);
-    this.flushes.delete(deviceId);
+    this.timers.cancel(`flush:${deviceId}`);
     this.report(deviceId, { switch_watering: 'off', switch_watering_small: 'off' });
     this.reportRunning(deviceId);
   }
@@ -200,9 +172,7 @@ export class ToiletSimulator {
   /** "一键停止": the command is repeated, then washing, drying and the flush end. */
   private stopAll(deviceId: number, value: string): void {
     this.report(deviceId, { switch_onoff: value });
-    const running = this.flushes.get(deviceId);
-    if (running) clearTimeout(running);
-    this.flushes.delete(deviceId);
+    this.timers.cancel(`flush:${deviceId}`);
     const now = this.properties(deviceId);
     const changes: Properties = {};
     if (now.mode_cleaning !== 'none') changes.mode_cleaning = 'none';
@@ -230,18 +200,6 @@ export class ToiletSimulator {
 
   /** Stores the values in the shadow and pushes one report per property. An offline toilet says nothing. */
   private report(deviceId: number, changes: Properties): void {
-    if (!isOnline(this.db, deviceId)) return;
-    const write = this.db.prepare(
-      `INSERT INTO device_properties (device_id, cmd, param, value, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (device_id, cmd) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-    );
-    const at = Date.now();
-    const users = usersOfDevice(this.db, deviceId);
-    for (const [cmd, value] of Object.entries(changes)) {
-      const param = paramOf(cmd);
-      write.run(deviceId, cmd, param, value, at);
-      const text = JSON.stringify({ cmd, param, value, deviceId });
-      for (const userId of users) this.gateway.deliverToUser(userId, { kind: 'custom', text, extras: {} });
-    }
+    if (isOnline(this.db, deviceId)) reportProperties(this.db, this.gateway, deviceId, changes, paramOf);
   }
 }

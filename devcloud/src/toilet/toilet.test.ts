@@ -47,17 +47,7 @@ const post = (url: string, payload: unknown, as = token) =>
 const directive = (cmd: string, param: Record<string, unknown>) =>
   post('/control/v1/projects/constructRRpc', { deviceName: TOILET, cmd, param });
 
-/** Reads pushes until the wanted report arrives; returns every property report read meanwhile. */
-async function reportsUntil(done: (r: Report) => boolean): Promise<Report[]> {
-  const seen: Report[] = [];
-  for (;;) {
-    const frame = await phone.next();
-    const parsed = JSON.parse(String(frame.text)) as Report;
-    if (typeof parsed.cmd !== 'string') continue;
-    seen.push(parsed);
-    if (done(parsed)) return seen;
-  }
-}
+const reportsUntil = (done: (r: Report) => boolean) => phone.reportsUntil<Report>(done);
 
 const reported = (reports: Report[]) => Object.fromEntries(reports.map((r) => [r.cmd, r.value]));
 
@@ -71,12 +61,11 @@ async function standUpAndReset(): Promise<void> {
 afterEach(standUpAndReset);
 
 describe('product model and shadow', () => {
-  it('answers the K83 model, an empty one for a product without, 404 for no product', async () => {
+  it('answers the K83 model, 404 for no product', async () => {
     expect((await get('/appbasic/v1/model?productId=83')).json()).toEqual({
       status: 200,
       content: K83_MODEL,
     });
-    expect((await get('/appbasic/v1/model?productId=507')).json()).toEqual({ status: 200, content: {} });
     expect((await get('/appbasic/v1/model?productId=9')).statusCode).toBe(404);
   });
 

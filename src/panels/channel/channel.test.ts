@@ -17,12 +17,19 @@ const MODEL = { switch_night_light: { switch: { '0': 'off', '1': 'on' } } };
 
 let cloud: CloudFixture;
 let reports: PropertyReport[];
+let origins: string[];
 let leftForHome: number;
 
 function channel(record: Device = RECORD, handlers: Partial<ChannelHandlers> = {}) {
   return new DeviceChannel(
     record,
-    { report: (r) => reports.push(r), ...handlers },
+    {
+      report: (r, origin) => {
+        reports.push(r);
+        origins.push(origin);
+      },
+      ...handlers,
+    },
     {
       indicator: { show: () => undefined, hide: () => undefined },
       storeModel: () => undefined,
@@ -41,6 +48,7 @@ const sentTo = (path: string) => cloud.transport.sent.filter((r) => r.url === pa
 beforeEach(async () => {
   cloud = await setUpCloud({ token: { access_token: 'abc' } });
   reports = [];
+  origins = [];
   leftForHome = 0;
 });
 afterEach(() => setTransport());
@@ -68,6 +76,9 @@ describe('opening: model, then shadow', () => {
     ]);
     expect(ch.model).toEqual(MODEL);
     expect(reports.map((r) => r.cmd)).toEqual(['switch_night_light', 'gear_seat_temp']);
+    // A page tells the shadow from pushes (the valve's notices come only from the shadow).
+    ch.receiveMessage({ cmd: 'gear_seat_temp', value: '1', deviceId: 12 });
+    expect(origins).toEqual(['shadow', 'shadow', 'push']);
   });
 
   it('reads no shadow when the model does not come', async () => {

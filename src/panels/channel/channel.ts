@@ -62,9 +62,12 @@ export function defaultChannelDeps(): ChannelDeps {
   };
 }
 
+/** Where a report came from: the shadow read, or a property push of the device. */
+export type ReportOrigin = 'shadow' | 'push';
+
 export interface ChannelHandlers {
   /** The page's report handler: every shadow entry and every property push of this device. */
-  report: (report: PropertyReport) => void;
+  report: (report: PropertyReport, origin: ReportOrigin) => void;
   offlineChanged?: (offline: boolean) => void;
 }
 
@@ -139,7 +142,7 @@ export class DeviceChannel {
     }
     for (const entry of listItems<unknown>(answer)) {
       const report = asPropertyReport(entry);
-      if (report) this.handlers.report(report);
+      if (report) this.handlers.report(report, 'shadow');
     }
   }
 
@@ -191,7 +194,7 @@ export class DeviceChannel {
   receiveMessage(payload: unknown): void {
     const report = asPropertyReport(payload);
     if (!report || !sameDeviceAsNumber(report.deviceId, this.record.deviceId)) return;
-    this.handlers.report(report);
+    this.handlers.report(report, 'push');
   }
 
   /** A status push: taken when its device, read as text, is this one. */

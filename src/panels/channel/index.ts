@@ -5,6 +5,7 @@ export {
   type ChannelCloud,
   type ChannelDeps,
   type ChannelHandlers,
+  type ReportOrigin,
   type SendOptions,
   type SendResult,
 } from './channel';

@@ -6,6 +6,7 @@ import { toiletFeature } from './toilet';
 import { pluginsFeature } from './plugins';
 import { onboardingFeature } from './onboarding';
 import { valveFeature } from './valve';
+import { accountFeature } from './account';
 
 /** In dependency order: a feature may use the tables of those before it. */
 export const features: readonly CloudFeature[] = [
@@ -16,4 +17,5 @@ export const features: readonly CloudFeature[] = [
   valveFeature,
   pluginsFeature,
   onboardingFeature,
+  accountFeature,
 ];

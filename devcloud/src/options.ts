@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 import { DEFAULT_LIMITS, type LimitSettings } from './auth/limits';
+import { VERIFICATION_SECONDS } from './auth/verifications';
 
 export const DAY_SECONDS = 24 * 60 * 60;
 
@@ -34,6 +35,8 @@ export interface DevCloudOptions {
   radio?: Partial<RadioOptions>;
   /** Address of the app that `/dev/panel-link` opens by default. Default "http://127.0.0.1:5173/". */
   appUrl?: string;
+  /** How long a verification uuid issued from now on proves its phone. Default 600 (10 minutes). */
+  verificationSeconds?: number;
 }
 
 /** Onboarding: how the simulated devices and the bind endpoint behave. */
@@ -79,5 +82,6 @@ export function resolveOptions(options: DevCloudOptions): DevCloudSettings {
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     radio: { ...DEFAULT_RADIO, ...options.radio },
     appUrl: options.appUrl ?? 'http://127.0.0.1:5173/',
+    verificationSeconds: options.verificationSeconds ?? VERIFICATION_SECONDS,
   };
 }

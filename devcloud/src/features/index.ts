@@ -6,6 +6,7 @@ import { toiletFeature } from './toilet';
 import { pluginsFeature } from './plugins';
 import { onboardingFeature } from './onboarding';
 import { valveFeature } from './valve';
+import { accountFeature } from './account';
 import { sharingFeature } from './sharing';
 import { profileFeature } from './profile';
 
@@ -18,6 +19,7 @@ export const features: readonly CloudFeature[] = [
   valveFeature,
   pluginsFeature,
   onboardingFeature,
+  accountFeature,
   sharingFeature,
   profileFeature,
 ];

@@ -4,9 +4,11 @@ import {
   cloudGet,
   consentedPhone,
   DEMO,
+  dev,
   installations,
   openApp,
   passwordToken,
+  SECOND,
   backWhenIdle as pressBack,
   idleScreenshot,
   toastOf,
@@ -222,6 +224,59 @@ describe('sign-out', () => {
     await page.getByRole('button', { name: /^智能马桶，/ }).tap();
     await page.getByRole('heading', { name: '智能马桶' }).waitFor();
     expect(await downloads()).toBe(downloaded);
+    await context.close();
+  });
+});
+
+describe('account security', () => {
+  it('asks for a code before the password change, and opens the phone change with the number', async () => {
+    const { context, page } = await signedInPhone(stack);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByRole('button', { name: '账户与安全' }).click();
+    await page.getByRole('button', { name: '修改密码' }).click();
+    await page.getByText(`已发送短信验证码至${DEMO.phone}`).waitFor();
+    await page.getByRole('button', { name: '下一步' }).waitFor();
+    expect(await dev<{ purpose: string }>(stack, `/dev/sms/latest?phone=${DEMO.phone}`)).toMatchObject({
+      purpose: 'login',
+    });
+    await pressBack(page);
+    await page.getByRole('button', { name: /^修改手机号码/ }).click();
+    await expect.poll(() => page.url()).toMatch(new RegExp(`#/oldPhoneCaptcha/${DEMO.phone}$`));
+    await context.close();
+  });
+});
+
+describe('account cancellation', () => {
+  it('cancels the account through the code: the cloud removes it and its password no longer signs in', async () => {
+    const { context, page, errors } = await signedInPhone(stack, SECOND);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByRole('button', { name: '账户与安全' }).click();
+    await page.getByRole('heading', { name: '账户与安全' }).waitFor();
+    await idleScreenshot(page, 'account-security');
+    await page.getByRole('button', { name: '注销账户' }).click();
+    await page.getByRole('heading', { name: '注销须知' }).waitFor();
+
+    const apply = page.getByRole('button', { name: '申请注销' });
+    const warning = page.getByRole('dialog').filter({ hasText: '是否确认注销账户，注销后将无法撤销' });
+    await apply.click();
+    await idleScreenshot(page, 'account-cancel-warning');
+    await warning.getByRole('button', { name: '取消' }).click();
+    await expect(dev(stack, `/dev/sms/latest?phone=${SECOND.phone}`)).rejects.toThrow(/404/);
+
+    await apply.click();
+    await warning.getByRole('button', { name: '确认' }).click();
+    await page.getByText(`已发送短信验证码至${SECOND.phone}`).waitFor();
+    const sms = await dev<{ code: string; purpose: string }>(stack, `/dev/sms/latest?phone=${SECOND.phone}`);
+    await page.getByLabel('验证码').pressSequentially(sms.code);
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '密码登录' }).waitFor();
+
+    expect(stack.cloud.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(SECOND.phone)).toBeUndefined();
+    await expect(passwordToken(stack, SECOND)).rejects.toThrow(/401/);
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

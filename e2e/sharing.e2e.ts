@@ -50,6 +50,13 @@ describe('sharing a device with another account', () => {
     const owner = await signedInPhone(stack);
     const a = owner.page;
     await openSharing(a);
+    await idleScreenshot(a, 'sharing-my-shares');
+    await a.getByRole('button', { name: /^选择家庭/ }).click();
+    const sheet = a.getByRole('dialog', { name: '选择家庭' });
+    await sheet.getByText('父母家').waitFor();
+    await idleScreenshot(a, 'sharing-home-sheet');
+    await sheet.getByRole('option', { name: /我的家/ }).click();
+    await sheet.waitFor({ state: 'hidden' });
     await a
       .getByRole('list', { name: '可共享的设备' })
       .getByRole('button', { name: /智能马桶/ })

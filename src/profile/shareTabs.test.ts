@@ -5,6 +5,7 @@ import { setUpCloud, type CloudFixture, type Reply, type SentRequest } from '@/c
 import { createStore, registerModule, updateState, useHomeStore } from '@/shell/store';
 import AcceptedShares from './AcceptedShares.vue';
 import MyShareDevice from './MyShareDevice.vue';
+import SelectDevlist from './SelectDevlist.vue';
 
 const HOMES = [
   { homeId: 1, homeName: '我的家', roomCount: 3, deviceCount: 2 },
@@ -34,8 +35,8 @@ afterEach(() => {
   setTransport();
 });
 
-async function mountTab(component: typeof MyShareDevice | typeof AcceptedShares) {
-  wrapper = mount(component, { attachTo: document.body });
+async function mountTab(component: typeof MyShareDevice | typeof AcceptedShares | typeof SelectDevlist) {
+  wrapper = mount(component, { attachTo: document.body, global: { stubs: { HBackButton: true } } });
   await flushPromises();
 }
 
@@ -121,5 +122,26 @@ describe('"我接受的" tab', () => {
     expect(urls).toContain('/appbasic/v1/share/cancelShare?shareId=4&tag=2');
     expect(urls).toContain('/appbasic/v1/groups');
     expect(wrapper.text()).toContain('暂无他人共享给您的设备');
+  });
+});
+
+describe('"我分享的设备" overview', () => {
+  it('has a tab per home, lists the first one’s devices by product and room, and reloads for another tab', async () => {
+    answer = (request) => ({
+      data: {
+        status: 200,
+        content:
+          request.params?.homeId === 1
+            ? [{ deviceId: 11, productName: 'K83智能座便器', roomName: '卫生间' }]
+            : [],
+      },
+    });
+    await mountTab(SelectDevlist);
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['我的家', '父母家']);
+    expect(wrapper.get('.device-row').text()).toBe('K83智能座便器卫生间');
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await flushPromises();
+    expect(homesAsked()).toEqual([1, 2]);
+    expect(wrapper.text()).toContain('当前家中无设备');
   });
 });

@@ -39,7 +39,7 @@ describe('sign-out', () => {
     for (const [key, value] of Object.entries(KEPT)) expect(await cloud.platform.kv.get(key)).toEqual(value);
     expect(keepAliveRunning()).toBe(false);
     const effects = cloud.root.effects.filter((e) => e.kind === 'resetStore' || e.kind === 'replace');
-    expect(effects).toEqual([{ kind: 'resetStore' }, { kind: 'replace', target: { name: 'login' } }]);
+    expect(effects).toEqual([{ kind: 'resetStore' }, { kind: 'replace', target: '/login' }]);
   });
 
   it('goes on when the push service never answers', async () => {
@@ -50,6 +50,6 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(TAG_CLEAN_WAIT_MS);
     await done;
     expect(tokenRecord()).toBeNull();
-    expect(cloud.root.effects.at(-1)).toEqual({ kind: 'replace', target: { name: 'login' } });
+    expect(cloud.root.effects.at(-1)).toEqual({ kind: 'replace', target: '/login' });
   });
 });

@@ -23,7 +23,7 @@ export async function signOut({ pauseMs = 0 }: { pauseMs?: number } = {}): Promi
   await cleanupStorage();
   stopKeepAlive();
   if (pauseMs > 0) await pause(pauseMs);
-  await root().replace({ name: 'login' });
+  await root().replace('/login');
 }
 
 /** Ends the signed-in state after a phone change or an account cancellation (the toast stays a moment). */

@@ -88,9 +88,7 @@ describe('settings rows and sign-out', () => {
       .trigger('click');
     await flushPromises();
     dialogButton('确认').click();
-    await vi.waitFor(() =>
-      expect(cloud.root.effects.at(-1)).toEqual({ kind: 'replace', target: { name: 'login' } }),
-    );
+    await vi.waitFor(() => expect(cloud.root.effects.at(-1)).toEqual({ kind: 'replace', target: '/login' }));
     expect(cloud.root.effects.some((e) => e.kind === 'resetStore')).toBe(true);
     expect(cloud.transport.sent.length).toBe(sent);
   });

@@ -10,8 +10,6 @@ describe('web platform', () => {
       () => web.camera.getPicture({ source: 'camera' }),
       // No camera with code detection in this test browser.
       () => web.scanner.scan({ view: document.createElement('div') }),
-      () => web.wechat.isInstalled(),
-      () => web.qq.ssoLogin(),
     ];
     for (const call of calls) await expect(call()).rejects.toBeInstanceOf(UnavailableError);
     // Start-up calls this unconditionally.

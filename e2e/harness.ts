@@ -299,3 +299,11 @@ export async function signInByPassword(page: Page, account = DEMO): Promise<void
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/#\/homePage/);
 }
+
+/** Waits for the screen at that address, once the screen it replaced has slid away. */
+export async function reachScreen(page: Page, address: RegExp): Promise<void> {
+  await page.waitForURL(address);
+  await page.waitForFunction(
+    () => !document.querySelector('.slide-left-leave-active, .slide-right-leave-active'),
+  );
+}

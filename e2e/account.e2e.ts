@@ -100,6 +100,8 @@ describe('password reset', () => {
     const context = await consentedPhone(stack);
     const page = await openApp(stack, context);
     await page.getByRole('button', { name: '密码登录' }).click();
+    await page.getByRole('button', { name: '忘记密码' }).waitFor();
+    await screenshot(page, 'login-password-mode');
     await page.getByRole('button', { name: '忘记密码' }).click();
     await reachScreen(page, /#\/newPwd$/);
     await page.getByRole('heading', { name: '忘记密码' }).waitFor();

@@ -2,11 +2,10 @@ import type { Migration } from '../db/migrations';
 
 export const accountMigrations: readonly Migration[] = [
   {
-    name: 'WeChat and QQ: the stand-in services, their grants, binding tickets and bindings',
+    name: 'WeChat and QQ: the stand-in services, bindings, grants and tickets',
     sql: `
       -- The stand-in for the WeChat and QQ services (provider "wechat" or "qq"): the identities a
-      -- phone may sign in with there, and the one-time secrets they hand the app (a WeChat
-      -- authorisation code, a QQ access token), kept as SHA-256 digests.
+      -- phone may sign in with there.
       CREATE TABLE social_identities (
         provider TEXT NOT NULL,
         open_id TEXT NOT NULL,
@@ -14,17 +13,9 @@ export const accountMigrations: readonly Migration[] = [
         created_at INTEGER NOT NULL,
         PRIMARY KEY (provider, open_id)
       );
-      CREATE TABLE social_grants (
-        digest TEXT PRIMARY KEY,
-        provider TEXT NOT NULL,
-        open_id TEXT NOT NULL,
-        expires_at INTEGER NOT NULL,
-        used INTEGER NOT NULL DEFAULT 0
-      );
 
       -- The cloud's side: which account an identity signs in to (one identity per account and
-      -- provider), and the tickets that stand for an identity without an account while the app
-      -- binds a phone to it (digests too).
+      -- provider).
       CREATE TABLE social_bindings (
         provider TEXT NOT NULL,
         open_id TEXT NOT NULL,
@@ -33,8 +24,13 @@ export const accountMigrations: readonly Migration[] = [
         PRIMARY KEY (provider, open_id),
         UNIQUE (provider, user_id)
       );
-      CREATE TABLE social_tickets (
+
+      -- Secrets that stand for an identity, kept as SHA-256 digests: kind "grant" is what the
+      -- stand-in hands the app (a WeChat authorisation code, a QQ access token), kind "ticket" what
+      -- the cloud hands it for an identity without an account while a phone is bound to it.
+      CREATE TABLE social_secrets (
         digest TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
         provider TEXT NOT NULL,
         open_id TEXT NOT NULL,
         expires_at INTEGER NOT NULL,

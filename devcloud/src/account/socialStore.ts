@@ -56,16 +56,55 @@ export function addIdentity(
   return { openId, nickname, boundPhone: null };
 }
 
+type SecretKind = 'grant' | 'ticket';
+
+function issueSecret(
+  db: Database,
+  kind: SecretKind,
+  provider: Provider,
+  openId: string,
+  seconds: number,
+  secret: string,
+  now: number,
+): string {
+  db.prepare(
+    'INSERT INTO social_secrets (digest, kind, provider, open_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(digest(secret), kind, provider, openId, now + seconds * 1000);
+  return secret;
+}
+
+/** The identity of a live, unused secret of that kind and service. */
+function secretIdentity(
+  db: Database,
+  kind: SecretKind,
+  provider: Provider,
+  secret: string,
+  now: number,
+): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT open_id FROM social_secrets
+       WHERE digest = ? AND kind = ? AND provider = ? AND used = 0 AND expires_at > ?`,
+    )
+    .get(digest(secret), kind, provider, now) as { open_id: string } | undefined;
+  return row?.open_id;
+}
+
+function spendSecret(db: Database, secret: string): void {
+  db.prepare('UPDATE social_secrets SET used = 1 WHERE digest = ?').run(digest(secret));
+}
+
 /** A one-time secret for the identity: a WeChat authorisation code or a QQ access token. */
 export function grant(db: Database, provider: Provider, openId: string, now = Date.now()): string {
-  const secret = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO social_grants (digest, provider, open_id, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(secret),
+  return issueSecret(
+    db,
+    'grant',
     provider,
     openId,
-    now + GRANT_SECONDS * 1000,
+    GRANT_SECONDS,
+    randomBytes(24).toString('base64url'),
+    now,
   );
-  return secret;
 }
 
 /**
@@ -80,14 +119,10 @@ export function redeemGrant(
   now = Date.now(),
 ): string | undefined {
   return db.transaction(() => {
-    const row = db
-      .prepare(
-        'SELECT open_id FROM social_grants WHERE digest = ? AND provider = ? AND used = 0 AND expires_at > ?',
-      )
-      .get(digest(secret), provider, now) as { open_id: string } | undefined;
-    if (!row || (openId !== undefined && row.open_id !== openId)) return undefined;
-    db.prepare('UPDATE social_grants SET used = 1 WHERE digest = ?').run(digest(secret));
-    return row.open_id;
+    const owner = secretIdentity(db, 'grant', provider, secret, now);
+    if (owner === undefined || (openId !== undefined && owner !== openId)) return undefined;
+    spendSecret(db, secret);
+    return owner;
   })();
 }
 
@@ -124,14 +159,7 @@ export function bind(
  * registration, which learn the identity from it. Opaque, so the app cannot name another identity.
  */
 export function issueTicket(db: Database, provider: Provider, openId: string, now = Date.now()): string {
-  const ticket = randomUUID();
-  db.prepare('INSERT INTO social_tickets (digest, provider, open_id, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(ticket),
-    provider,
-    openId,
-    now + TICKET_SECONDS * 1000,
-  );
-  return ticket;
+  return issueSecret(db, 'ticket', provider, openId, TICKET_SECONDS, randomUUID(), now);
 }
 
 /** The identity of a live, unused ticket of that service. Does not spend it (a wrong code may be retried). */
@@ -141,14 +169,7 @@ export function ticketIdentity(
   ticket: string,
   now = Date.now(),
 ): string | undefined {
-  const row = db
-    .prepare(
-      'SELECT open_id FROM social_tickets WHERE digest = ? AND provider = ? AND used = 0 AND expires_at > ?',
-    )
-    .get(digest(ticket), provider, now) as { open_id: string } | undefined;
-  return row?.open_id;
+  return secretIdentity(db, 'ticket', provider, ticket, now);
 }
 
-export function spendTicket(db: Database, ticket: string): void {
-  db.prepare('UPDATE social_tickets SET used = 1 WHERE digest = ?').run(digest(ticket));
-}
+export const spendTicket = spendSecret;

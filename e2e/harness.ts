@@ -330,3 +330,11 @@ export async function pullDown(page: Page, ms = 320): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Waits for the screen at that address, once the screen it replaced has slid away. */
+export async function reachScreen(page: Page, address: RegExp): Promise<void> {
+  await page.waitForURL(address);
+  await page.waitForFunction(
+    () => !document.querySelector('.slide-left-leave-active, .slide-right-leave-active'),
+  );
+}

@@ -107,6 +107,21 @@ describe('the code screen', () => {
     expect(screen.input().attributes('autocomplete')).toBe('one-time-code');
   });
 
+  it('sends the code with the button or with Enter in the form, once four digits are there', async () => {
+    const screen = await mountCaptcha();
+    await screen.input().setValue('123');
+    await wrapper!.get('form').trigger('submit');
+    expect(cloud.transport.sent).toEqual([]);
+    await screen.input().setValue('1234');
+    await wrapper!.get('form').trigger('submit');
+    await flushPromises();
+    expect(cloud.transport.sent[0].params).toEqual({
+      verificationType: 'text',
+      address: PHONE,
+      captcha: '1234',
+    });
+  });
+
   it('takes four digits at most however many are typed', async () => {
     const screen = await mountCaptcha();
     await screen.input().setValue('123456');

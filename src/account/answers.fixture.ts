@@ -21,7 +21,7 @@ export const navigations = (cloud: CloudFixture) =>
   cloud.root.effects.filter((e): e is Navigation => e.kind === 'push' || e.kind === 'replace');
 
 export const PROOF = { data: { status: 200, content: 'proof-1' } };
-export const TOKEN = { data: { access_token: 'signed-in', refresh_token: 'r', expires_in: 3600 } };
+export const TOKEN = { data: { access_token: 'signed-in', refresh_token: 'r', expires_in: 604800 } };
 export const REGISTERED = (yes: boolean) => ({ data: { status: 200, content: { phoneIsRegistered: yes } } });
 export const WRONG_CODE = { status: 400, data: { message: '验证码错误' } };
 export const REFUSED_IN_BODY = { data: { failed: true, message: '不行' } };

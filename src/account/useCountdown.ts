@@ -1,5 +1,6 @@
-import { onActivated, onBeforeUnmount, onDeactivated, onMounted, ref } from 'vue';
-import { secondsLeft, type CountdownState } from './code';
+import { computed, onActivated, onBeforeUnmount, onDeactivated, ref } from 'vue';
+import { againLabel, secondsLeft, type CountdownState } from './code';
+import { useBusy } from './useBusy';
 
 export const COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
@@ -10,7 +11,7 @@ const TICK_MS = 1000;
  * covered or gone, and a screen shown again catches up with the clock (a countdown that ended
  * meanwhile offers a new code at once).
  */
-export function useCountdown(options: { startWhenMounted?: boolean } = {}) {
+export function useCountdown(options: { idleText?: string } = {}) {
   const state = ref<CountdownState>('idle');
   const left = ref(COUNTDOWN_SECONDS);
   let startedAt = 0;
@@ -42,7 +43,20 @@ export function useCountdown(options: { startWhenMounted?: boolean } = {}) {
     tickEverySecond();
   }
 
-  if (options.startWhenMounted) onMounted(start);
+  const asking = useBusy();
+
+  /** Asks for a code unless the wait runs; the wait starts again once one was sent. */
+  function askAgain(request: () => Promise<boolean>): Promise<void> {
+    if (state.value === 'pending') return Promise.resolve();
+    return asking.run(async () => {
+      if (await request()) start();
+    });
+  }
+
+  /** The label under the code, and whether it may be tapped. */
+  const label = computed(() => againLabel(state.value, left.value, options.idleText));
+  const canAsk = computed(() => state.value !== 'pending' && !asking.busy.value);
+
   onActivated(() => {
     if (state.value !== 'pending' || timer !== undefined) return;
     tick();
@@ -51,5 +65,5 @@ export function useCountdown(options: { startWhenMounted?: boolean } = {}) {
   onDeactivated(stopTicking);
   onBeforeUnmount(stopTicking);
 
-  return { state, left, start };
+  return { state, left, label, canAsk, start, askAgain };
 }

@@ -5,14 +5,7 @@ import { CODE_PURPOSE, PROOF_PURPOSE } from '../auth/purposes';
 import type { CloudContext } from '../context';
 import { asRecord, textField } from '../http/input';
 import { ok } from '../http/reply';
-import {
-  proofFromCode,
-  requireAccount,
-  requireProof,
-  requireTextVerification,
-  sendAccountCode,
-  spendProof,
-} from './proofs';
+import { proofFromQuery, requireProof, sendAccountCode, spendProof } from './proofs';
 
 /**
  * Removes an account and what is its: its devices leave it (unbound, with their shares; the
@@ -45,20 +38,17 @@ export function cancellationRoutes(app: FastifyInstance, context: CloudContext):
     ),
   );
 
-  app.get('/uaa/v1/skip/passwordRecovery/queryVerificationUserLogOut', async (request) => {
-    const query = asRecord(request.query);
-    requireTextVerification(textField(query, 'verificationType'));
-    const user = requireAccount(context, textField(query, 'userPhone'));
-    return ok(
-      proofFromCode(
+  app.get('/uaa/v1/skip/passwordRecovery/queryVerificationUserLogOut', async (request) =>
+    ok(
+      proofFromQuery(
         context,
-        user.phone,
-        textField(query, 'verificationCode'),
+        asRecord(request.query),
+        'userPhone',
         CODE_PURPOSE.logOut,
         PROOF_PURPOSE.cancellation,
       ),
-    );
-  });
+    ),
+  );
 
   // Signed in, and with a proof of this account's own phone: a token alone cancels nothing.
   app.get('/device/v1/userManage/userCancelByApp', async (request) => {

@@ -9,8 +9,7 @@ import { asRecord, textField } from '../http/input';
 import { HttpError, ok } from '../http/reply';
 import {
   ACCOUNT_REFUSALS,
-  proofFromCode,
-  requireAccount,
+  proofFromQuery,
   requirePhone,
   requireProof,
   requireTextVerification,
@@ -32,20 +31,17 @@ export function phoneChangeRoutes(app: FastifyInstance, context: CloudContext): 
     return ok(sendAccountCode(context, request, textField(query, 'address'), CODE_PURPOSE.currentPhone));
   });
 
-  app.get('/uaa/v1/skip/passwordRecovery/queryVerificationUser', async (request) => {
-    const query = asRecord(request.query);
-    requireTextVerification(textField(query, 'verificationType'));
-    const user = requireAccount(context, textField(query, 'userName'));
-    return ok(
-      proofFromCode(
+  app.get('/uaa/v1/skip/passwordRecovery/queryVerificationUser', async (request) =>
+    ok(
+      proofFromQuery(
         context,
-        user.phone,
-        textField(query, 'verificationCode'),
+        asRecord(request.query),
+        'userName',
         CODE_PURPOSE.currentPhone,
         PROOF_PURPOSE.phoneChange,
       ),
-    );
-  });
+    ),
+  );
 
   app.put('/uaa/v1/users/public/updateSelfPhone', async (request) => {
     const user = currentUser(request);

@@ -5,6 +5,7 @@ import { checkLimitedSmsCode, sendLimitedSmsCode } from '../auth/smsLimits';
 import { findUserByPhone, type UserRow } from '../auth/users';
 import { consumeVerification, isVerificationValid, issueVerification } from '../auth/verifications';
 import type { CloudContext } from '../context';
+import { textField } from '../http/input';
 import { HttpError } from '../http/reply';
 
 /** The refusals of the account endpoints, as the app shows them (the `message` of a 400). */
@@ -63,6 +64,22 @@ export function proofFromCode(
   if (!code || !checkLimitedSmsCode(context, phone, codePurpose, code))
     throw refuse(ACCOUNT_REFUSALS.wrongCode);
   return issueVerification(context.db, phone, proofPurpose, context.options.verificationSeconds);
+}
+
+/**
+ * A code check of an operation on an existing account: the query names the phone under
+ * `phoneKey` and the code as `verificationCode`; the answer is the proof for `proofPurpose`.
+ */
+export function proofFromQuery(
+  context: CloudContext,
+  query: Record<string, unknown>,
+  phoneKey: string,
+  codePurpose: CodePurpose,
+  proofPurpose: ProofPurpose,
+): string {
+  requireTextVerification(textField(query, 'verificationType'));
+  const user = requireAccount(context, textField(query, phoneKey));
+  return proofFromCode(context, user.phone, textField(query, 'verificationCode'), codePurpose, proofPurpose);
 }
 
 /** A 400 unless `uuid` is a live, unused proof of `phone` for one of `purposes`; does not spend it. */

@@ -125,12 +125,21 @@ export function qqLogin(qqOpenId: string, accessToken: string) {
   return http.get<SocialLoginAnswer>('/oauth/public/qq-login', { params: { qqOpenId, accessToken } });
 }
 
-export function bindWeChat(phone: string, uuid: string) {
-  return http.post<BindingAnswer>('/uaa/v1/public/app/users/bound', { data: { phone, uuid } });
+/**
+ * Binds the phone to the WeChat identity that `uuid` names; `verificationUuid` is the proof of the
+ * phone from its code check, without which the binding would let anyone take the phone's account.
+ */
+export function bindWeChat(phone: string, uuid: string, verificationUuid: string) {
+  return http.post<BindingAnswer>('/uaa/v1/public/app/users/bound', {
+    data: { phone, uuid, verificationUuid },
+  });
 }
 
-export function bindQq(phone: string, uuid: string) {
-  return http.post<BindingAnswer>('/uaa/v1/public/app/users/boundQq', { data: { phone, uuid } });
+/** As `bindWeChat`, for a QQ identity. */
+export function bindQq(phone: string, uuid: string, verificationUuid: string) {
+  return http.post<BindingAnswer>('/uaa/v1/public/app/users/boundQq', {
+    data: { phone, uuid, verificationUuid },
+  });
 }
 
 const PORTRAIT_NAME = 'image.png';

@@ -15,6 +15,7 @@ import { NativeZipExtractor } from './zip';
 import { NativeBleCentral } from './ble';
 import { NativeScanner } from './scanner';
 import { NativeWifiProvisioning } from './wifiProvisioning';
+import { NativeQq, NativeWeChat } from './social';
 
 /** The adapter set inside the Capacitor shell on Android and iOS. */
 export function createNativePlatform(): Platform {
@@ -34,6 +35,8 @@ export function createNativePlatform(): Platform {
     wifiProvisioning: provisioning,
     wifiSettings: provisioning,
     scanner: new NativeScanner(),
+    wechat: new NativeWeChat(),
+    qq: new NativeQq(),
     files,
     downloader: new NativeDownloader(files),
     zip: new NativeZipExtractor(files),

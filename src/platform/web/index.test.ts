@@ -9,8 +9,6 @@ describe('web platform', () => {
       () => web.opener.openFile('web://data/app.apk', 'application/vnd.android.package-archive'),
       // No camera with code detection in this test browser.
       () => web.scanner.scan({ view: document.createElement('div') }),
-      () => web.wechat.isInstalled(),
-      () => web.qq.ssoLogin(),
     ];
     for (const call of calls) await expect(call()).rejects.toBeInstanceOf(UnavailableError);
     // Start-up calls this unconditionally.

@@ -17,6 +17,7 @@ import { WebLocation } from './location';
 import { RadioLink } from './radio';
 import { socketUrl } from './socketUrl';
 import { WebScanner } from './scanner';
+import { WebQq, WebWeChat } from './social';
 import { WebWifiProvisioning } from './wifiProvisioning';
 import { WebWifiSettings } from './wifiSettings';
 import { WebZipExtractor } from './zip';
@@ -45,6 +46,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     wifiSettings: new WebWifiSettings(radio),
     location: new WebLocation(radio),
     scanner: new WebScanner(),
+    wechat: new WebWeChat(settings),
+    qq: new WebQq(settings),
     files,
     downloader: new WebDownloader(files),
     zip: new WebZipExtractor(files),

@@ -1,6 +1,7 @@
 import './theme.css';
 import { start } from './shell/startup';
 import { accountRoutes } from './account/routes';
+import { firmwareRoutes } from './firmware/routes';
 import { homeRoutes } from './home/routes';
 import { messagesRoutes } from './messages/routes';
 import { onboardingRoutes } from './onboarding/routes';
@@ -9,6 +10,6 @@ import { toiletRoutes } from './panels/toilet/routes';
 import { valveRoutes } from './panels/valve/routes';
 
 start({
-  groups: [accountRoutes, homeRoutes, onboardingRoutes, messagesRoutes, profileRoutes],
+  groups: [accountRoutes, homeRoutes, onboardingRoutes, messagesRoutes, firmwareRoutes, profileRoutes],
   panelGroups: [valveRoutes, toiletRoutes],
 });

@@ -190,6 +190,8 @@ describe('every hand opens a device card', () => {
     await cardOf(page, '智能马桶').click();
     await page.getByRole('heading', { name: '智能马桶' }).waitFor();
     await page.goBack();
+    // The panel slides away before the next one comes (on a busy machine the slide takes its time).
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor({ state: 'hidden' });
     await cardOf(page, '智能马桶').waitFor();
     await cardOf(page, '智能马桶').focus();
     await page.keyboard.press('Enter');

@@ -35,10 +35,10 @@ export interface DevCloudOptions {
   radio?: Partial<RadioOptions>;
   /** Address of the app that `/dev/panel-link` opens by default. Default "http://127.0.0.1:5173/". */
   appUrl?: string;
-  /** How cloud upgrades and the devices' firmware updates take their time; each member has a default. */
-  firmware?: Partial<FirmwareOptions>;
   /** How long a verification uuid issued from now on proves its phone. Default 600 (10 minutes). */
   verificationSeconds?: number;
+  /** How cloud upgrades and the devices' firmware updates take their time; each member has a default. */
+  firmware?: Partial<FirmwareOptions>;
 }
 
 /** Firmware upgrades: the cloud's progress series and the BLE devices' update process. */

@@ -8,6 +8,8 @@ import { pluginsFeature } from './plugins';
 import { onboardingFeature } from './onboarding';
 import { valveFeature } from './valve';
 import { accountFeature } from './account';
+import { sharingFeature } from './sharing';
+import { profileFeature } from './profile';
 
 /** In dependency order: a feature may use the tables of those before it. */
 export const features: readonly CloudFeature[] = [
@@ -20,4 +22,6 @@ export const features: readonly CloudFeature[] = [
   onboardingFeature,
   firmwareFeature,
   accountFeature,
+  sharingFeature,
+  profileFeature,
 ];

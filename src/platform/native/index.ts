@@ -3,6 +3,7 @@ import { createWebRawStorage } from '../web/raw';
 import { unavailableServices } from '../web/unavailable';
 import { PackageRegistry } from '../web/plugins';
 import { PackageInstaller } from '../web/pluginsInstaller';
+import { NativeCamera } from './camera';
 import { createNativeCredentialStore } from './credentials';
 import { NativeDownloader } from './downloader';
 import { NativeFileSystem } from './files';
@@ -40,6 +41,7 @@ export function createNativePlatform(): Platform {
     downloader: new NativeDownloader(files),
     zip: new NativeZipExtractor(files),
     opener: new NativeOpener(),
+    camera: new NativeCamera(),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),
   };

@@ -1,4 +1,5 @@
 import type { Platform, PlatformSettings } from '../index';
+import { WebCamera } from './camera';
 import { WebCredentialStore } from './credentials';
 import { WebDownloader } from './downloader';
 import { WebFileSystem } from './files';
@@ -51,6 +52,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     downloader: new WebDownloader(files),
     zip: new WebZipExtractor(files),
     opener: new WebOpener(window, files),
+    camera: new WebCamera(document),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),
   };

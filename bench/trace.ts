@@ -19,6 +19,13 @@ const stack = await startStack();
 try {
   const context = await newPhone(stack);
   if (kind !== 'first') await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
+  if (kind === 'login') {
+    // Returning: the app ran on this phone before.
+    const setup = await context.newPage();
+    await setup.goto(stack.app.url);
+    await setup.getByRole('button', { name: '获取验证码' }).waitFor();
+    await setup.close();
+  }
   if (kind === 'home') {
     const setup = await context.newPage();
     await setup.goto(stack.app.url);

@@ -8,7 +8,9 @@ const INLINE_WOFF2 = /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+
 /** The code point each icon name draws, read from the kit's `.van-icon-NAME:before{content:"\eXXX"}` rules. */
 export function iconCodePoints(css: string): Map<string, number> {
   const points = new Map<string, number>();
-  for (const [, name, hex] of css.matchAll(/\.van-icon-([\w-]+):before\s*\{\s*content:\s*["']\\([0-9a-fA-F]+)["']/g)) {
+  for (const [, name, hex] of css.matchAll(
+    /\.van-icon-([\w-]+):before\s*\{\s*content:\s*["']\\([0-9a-fA-F]+)["']/g,
+  )) {
     points.set(name, parseInt(hex, 16));
   }
   return points;
@@ -67,7 +69,10 @@ export function iconFontSplit(firstScreenIcons: string[]): Plugin {
       })();
       const { subset, points } = await subsetFor;
       const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: full });
-      return { code: code.replace(face, splitFace(face, `__VITE_ASSET__${ref}__`, subset, points)), map: null };
+      return {
+        code: code.replace(face, splitFace(face, `__VITE_ASSET__${ref}__`, subset, points)),
+        map: null,
+      };
     },
   };
 }

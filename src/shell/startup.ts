@@ -1,6 +1,6 @@
 import { createApp, nextTick, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
-import { platform } from '@/platform';
+import { platform, type Host } from '@/platform';
 import { accessToken, storeTokenRecord, tokenRecord, tokenWritesSettled } from '@/cloud/token';
 import { setRootHandle } from '@/cloud/root';
 import { registration } from '@/cloud/registration';
@@ -61,14 +61,14 @@ async function clearAddressTokens(): Promise<void> {
  * Once the first screen is in the page: the host uncovers it in the frame that paints it, and the
  * kit's overlays (toast, dialogs) load behind it, before anything can ask for them.
  */
-function whenFirstScreenShown(router: Router): void {
+function whenFirstScreenShown(router: Router, host: Host): void {
   void router
     .isReady()
     .then(() => nextTick())
     .then(() => {
       requestAnimationFrame(() => {
         mark(STARTUP_MARKS.firstScreen);
-        platform().host.firstScreenShown();
+        host.firstScreenShown();
         setTimeout(preloadOverlays);
       });
     })
@@ -125,7 +125,7 @@ export async function start(options: StartOptions): Promise<Router> {
     });
     app.mount(options.mountOn ?? '#app');
     mark(STARTUP_MARKS.mounted);
-    whenFirstScreenShown(router);
+    whenFirstScreenShown(router, host);
     host.addListener('resume', () => {
       if (accessToken()) void startSession();
     });

@@ -1,6 +1,7 @@
 import { selectPlatform } from '@/platform';
 import { appConfig } from '@/config';
-import { loadTokenRecord } from '@/cloud/token';
+import { accessToken, loadTokenRecord } from '@/cloud/token';
+import { httpClients } from '@/cloud/http';
 import { installCloudClient } from '@/cloud/client';
 import { mark, STARTUP_MARKS } from './startupMarks';
 
@@ -13,6 +14,8 @@ async function prepare(): Promise<void> {
   installCloudClient();
   await loadTokenRecord();
   mark(STARTUP_MARKS.token);
+  // Signed in, the first screen talks to the cloud at once: its client loads with that screen.
+  if (accessToken()) void httpClients().catch(() => undefined);
 }
 
 /**

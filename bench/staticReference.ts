@@ -42,7 +42,11 @@ export async function snapshot(page: Page, selector: string): Promise<Snapshot> 
   })()`);
 }
 
-/** A plain page (4× CPU) holding the snapshot's styles and shell, and `prefill` inside the element. */
+/**
+ * A plain page (4× CPU) holding the snapshot's styles and shell, and `prefill` inside the element.
+ * The snapshot's own content is shown once first and taken away again, so that its pictures and
+ * fonts are loaded, as they are in the app when its answer arrives.
+ */
 export async function plainPage(
   context: BrowserContext,
   url: string,
@@ -53,17 +57,24 @@ export async function plainPage(
   await throttle(context, page);
   await page.goto(url);
   await page.evaluate(
-    ({ snap, prefill }) => {
+    ({ snap }) => {
       const sheet = new CSSStyleSheet();
       sheet.replaceSync(snap.css);
       document.adoptedStyleSheets = [sheet];
       document.documentElement.className = snap.htmlClass;
       document.body.className = snap.bodyClass;
       document.body.innerHTML = snap.shell;
-      document.querySelector('[data-snapshot-target]')!.innerHTML = prefill;
+      document.querySelector('[data-snapshot-target]')!.innerHTML = snap.content;
     },
-    { snap, prefill },
+    { snap },
   );
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined)));
+  });
+  await page.evaluate((prefill) => {
+    document.querySelector('[data-snapshot-target]')!.innerHTML = prefill;
+  }, prefill);
   // Let the prefilled page lay out and paint before the timed insertion.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   return page;

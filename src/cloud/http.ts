@@ -331,7 +331,14 @@ function createClients({ default: axios, AxiosError }: AxiosModule): Clients {
 /** The clients, built on the first call; requests made meanwhile go out in the order they were made. */
 export function httpClients(): Promise<Clients> {
   if (clients) return Promise.resolve(clients);
-  loadingClients ??= import('axios').then((m) => (clients = createClients(m)));
+  loadingClients ??= import('axios').then(
+    (m) => (clients = createClients(m)),
+    (failure: unknown) => {
+      // A chunk that did not load is asked for again by the next request.
+      loadingClients = null;
+      throw failure;
+    },
+  );
   return loadingClients;
 }
 

@@ -69,7 +69,7 @@ function whenFirstScreenShown(router: Router, host: Host): void {
       requestAnimationFrame(() => {
         mark(STARTUP_MARKS.firstScreen);
         host.firstScreenShown();
-        setTimeout(preloadOverlays);
+        setTimeout(() => void preloadOverlays().catch(() => undefined));
       });
     })
     .catch(() => undefined);

@@ -8,25 +8,28 @@ const kit = vi.hoisted(() => ({
   dialogs: [] as Array<{ title: string; resolve: () => void; reject: () => void }>,
 }));
 
-vi.mock('./overlays', () => ({
-  showToast: (o: { message: string }) => void kit.shown.push(`toast ${o.message}`),
-  showLoadingToast: (o: { message: string; forbidClick: boolean }) => {
-    const handle = { message: o.message, close: () => void kit.closed.push(handle.message) };
-    kit.shown.push(`${o.forbidClick ? 'wait' : 'loading'} ${o.message}`);
-    return handle;
-  },
-  showConfirmDialog: (o: { title: string }) =>
-    new Promise<void>((resolve, reject) => {
-      kit.shown.push(`confirm ${o.title}`);
-      kit.dialogs.push({ title: o.title, resolve, reject });
-    }),
-  showDialog: (o: { title: string }) =>
-    new Promise<void>((resolve, reject) => {
-      kit.shown.push(`alert ${o.title}`);
-      kit.dialogs.push({ title: o.title, resolve, reject });
-    }),
-  closeDialog: () => void kit.closed.push('dialog'),
-}));
+const recordingOverlays = vi.hoisted(() => () => {
+  return {
+    showToast: (o: { message: string }) => void kit.shown.push(`toast ${o.message}`),
+    showLoadingToast: (o: { message: string; forbidClick: boolean }) => {
+      const handle = { message: o.message, close: () => void kit.closed.push(handle.message) };
+      kit.shown.push(`${o.forbidClick ? 'wait' : 'loading'} ${o.message}`);
+      return handle;
+    },
+    showConfirmDialog: (o: { title: string }) =>
+      new Promise<void>((resolve, reject) => {
+        kit.shown.push(`confirm ${o.title}`);
+        kit.dialogs.push({ title: o.title, resolve, reject });
+      }),
+    showDialog: (o: { title: string }) =>
+      new Promise<void>((resolve, reject) => {
+        kit.shown.push(`alert ${o.title}`);
+        kit.dialogs.push({ title: o.title, resolve, reject });
+      }),
+    closeDialog: () => void kit.closed.push('dialog'),
+  };
+});
+vi.mock('./overlays', recordingOverlays);
 
 type Ui = typeof import('./ui');
 let ui: Ui;
@@ -93,5 +96,23 @@ describe('overlays loaded behind the first screen', () => {
     ui.hideDialog();
     await expect(alerted).resolves.toBeUndefined();
     expect(kit.closed).toEqual(['dialog']);
+  });
+
+  it('settles a dialog whose code did not load as cancelled, and loads again for the next toast', async () => {
+    let loads = 0;
+    vi.resetModules();
+    vi.doMock('./overlays', () => {
+      loads += 1;
+      if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
+      return recordingOverlays();
+    });
+    ui = await import('./ui');
+    await expect(ui.confirm({ title: '温馨提示' })).resolves.toBe(false);
+    expect(ui.isDialogVisible('confirm')).toBe(false);
+    ui.toast('已发送');
+    await settle();
+    expect(kit.shown).toEqual(['toast 已发送']);
+    expect(loads).toBe(2);
+    vi.doMock('./overlays', recordingOverlays);
   });
 });

@@ -7,14 +7,21 @@ let loadingOverlays: Promise<Overlays> | null = null;
 
 /** Loads the toast and dialog code once; start-up asks for it right after the first screen. */
 export function preloadOverlays(): Promise<Overlays> {
-  loadingOverlays ??= import('./overlays').then((m) => (overlays = m));
+  loadingOverlays ??= import('./overlays').then(
+    (m) => (overlays = m),
+    (failure: unknown) => {
+      // A chunk that did not load is asked for again by the next toast or dialog.
+      loadingOverlays = null;
+      throw failure;
+    },
+  );
   return loadingOverlays;
 }
 
-/** Runs `show` with the overlays now when they are loaded, else as soon as they are. */
-function withOverlays(show: (m: Overlays) => void): void {
+/** Runs `show` with the overlays now when they are loaded, else as soon as they are (or `lost` when they cannot load). */
+function withOverlays(show: (m: Overlays) => void, lost: () => void = () => undefined): void {
   if (overlays) show(overlays);
-  else void preloadOverlays().then(show);
+  else void preloadOverlays().then(show, lost);
 }
 
 /** An indicator asked for; its toast exists once the overlays are there, unless closed before. */
@@ -109,16 +116,19 @@ function track<T>(kind: 'confirm' | 'alert', show: (m: Overlays) => Promise<T>, 
       },
     };
     openDialog = entry;
-    withOverlays((m) => {
-      if (openDialog !== entry) return;
-      show(m).then(
-        (value) => {
-          if (openDialog === entry) openDialog = null;
-          resolve(value);
-        },
-        () => entry.settle(),
-      );
-    });
+    withOverlays(
+      (m) => {
+        if (openDialog !== entry) return;
+        show(m).then(
+          (value) => {
+            if (openDialog === entry) openDialog = null;
+            resolve(value);
+          },
+          () => entry.settle(),
+        );
+      },
+      () => entry.settle(),
+    );
   });
 }
 

@@ -11,6 +11,7 @@ import {
   cloudGet,
   consentedPhone,
   signedInPhone,
+  waitForStill,
 } from './harness';
 
 let stack: Stack;
@@ -46,6 +47,8 @@ async function pushWhenConnected(path: string, body: object): Promise<void> {
 
 /** A finger held on the element for `ms`, then lifted. */
 async function press(page: Page, target: Locator, ms: number) {
+  // The home page may still be sliding in: a touch at the card's passing place would miss it.
+  await waitForStill(page);
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);

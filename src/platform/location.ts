@@ -3,7 +3,12 @@ export interface CityLocation {
   province: string;
 }
 
-/** The phone's location, reduced to the current city and province. */
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** The phone's location, reduced to the current city and province; rejects without a position. */
 export interface LocationService {
   currentCity(): Promise<CityLocation>;
 }

@@ -32,8 +32,9 @@ export function nameDialog(options: NameDialogOptions): Promise<string | null> {
       autofocus: true,
       clearable: false,
       border: false,
+      // The title names the field for screen readers; the dialog shows it already.
+      label: options.title,
       class: 'name-dialog__field',
-      'aria-label': options.title,
       onBlur: () => scrollPageToTop(),
     });
   return confirm({

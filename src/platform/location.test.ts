@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
+import { lazyLocation } from './location';
 import { nearestProvinceSeat } from './provinceSeats';
 import { cityOfAddress, NativeLocation } from './native/location';
 import { WebLocation, type BrowserPosition } from './web/location';
@@ -115,5 +116,20 @@ describe('native location', () => {
     expect(await named.currentCity()).toEqual({ city: '宁波市', province: '浙江省' });
     const unnamed = new NativeLocation(plugins(async () => Promise.reject(new Error('no geocoder'))));
     expect(await unnamed.currentCity()).toEqual({ city: '杭州市', province: '浙江省' });
+  });
+});
+
+describe('a location service loaded on first use', () => {
+  it('loads its code once, and again after a load that failed', async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({ currentCity: async () => ({ city: '杭州市', province: '浙江省' }) });
+    const service = lazyLocation(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(service.currentCity()).rejects.toThrow('chunk failed');
+    expect(await service.currentCity()).toEqual({ city: '杭州市', province: '浙江省' });
+    await service.currentCity();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,7 +7,7 @@ import { createNativeCredentialStore } from './credentials';
 import { NativeDownloader } from './downloader';
 import { NativeFileSystem } from './files';
 import { NativeHost } from './host';
-import { NativeLocation } from './location';
+import { lazyLocation } from '../location';
 import { NativeOpener } from './opener';
 import { createNativeKeyValueStore } from './kv';
 import { NativePushService } from './push';
@@ -34,7 +34,7 @@ export function createNativePlatform(): Platform {
     wifiProvisioning: provisioning,
     wifiSettings: provisioning,
     scanner: new NativeScanner(),
-    location: new NativeLocation(),
+    location: lazyLocation(async () => new (await import('./location')).NativeLocation()),
     files,
     downloader: new NativeDownloader(files),
     zip: new NativeZipExtractor(files),

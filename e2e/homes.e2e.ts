@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { confirmDialog, dialogOf, nameIn, settled, swipe, toast } from './homeScreens';
 import {
   cloudGet,
   dev,
@@ -48,15 +49,6 @@ async function signedIn() {
   return { context, page, errors };
 }
 
-/** Waits until the screen has slid into place (finite animations ended). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
-
 async function openManagement(page: Page, from = '我的家') {
   await page.getByRole('button', { name: from }).tap();
   await page.getByRole('menuitem', { name: '家庭管理' }).tap();
@@ -67,47 +59,6 @@ async function openManagement(page: Page, from = '我的家') {
 const homeRow = (page: Page, name: string) =>
   page.getByRole('list', { name: '家庭' }).getByRole('button', { name: new RegExp(`^${name}`) });
 
-/** Draws a finger leftwards across the element, as a person uncovers a row's action. */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - step * 14, y }] });
-    await page.waitForTimeout(16);
-  }
-  // The finger rests before it lifts: no fling, so the next tap is a tap and not the fling's stop.
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 140, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Draws a finger down across the element. */
-async function swipeDown(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 16 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.getByRole('dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确认' }).tap();
-}
-
-const dialogOf = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
-
 /** The on-screen back control of the screen with that title. */
 async function backFrom(page: Page, title: string) {
   await page
@@ -117,14 +68,6 @@ async function backFrom(page: Page, title: string) {
     .tap();
   await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(0);
 }
-
-async function nameIn(page: Page, title: string, name: string) {
-  const dialog = dialogOf(page, title);
-  await dialog.getByRole('textbox').fill(name);
-  await dialog.getByRole('button', { name: '保存' }).tap();
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 describe('homes', () => {
   it('creates a home at the phone position, renames it, sets its city through the picker and deletes it', async () => {
@@ -177,7 +120,7 @@ describe('homes', () => {
 
     await backFrom(page, '山间小屋');
     await homeRow(page, '山间小屋').waitFor();
-    await swipeLeft(page, homeRow(page, '山间小屋'));
+    await swipe(page, homeRow(page, '山间小屋'), 'left');
     await page.getByRole('button', { name: '删除山间小屋' }).tap();
     await confirmDialog(page, '请确认是否删除当前家庭?');
     await toast(page, '操作成功').waitFor();
@@ -199,7 +142,8 @@ describe('homes', () => {
     // A swipe down on the province list at its top closes the picker.
     const provinces = page.getByRole('list', { name: '省份' });
     await provinces.waitFor();
-    await swipeDown(page, provinces);
+    await settled(page);
+    await swipe(page, provinces, 'down');
     await expect.poll(() => page.getByRole('heading', { name: '选择城市' }).count()).toBe(0);
 
     await page.getByRole('button', { name: /^家庭位置/ }).tap();
@@ -252,7 +196,7 @@ describe('homes', () => {
       const before = await deletes();
 
       // The current home, by touch.
-      await swipeLeft(page, homeRow(page, '我的家'));
+      await swipe(page, homeRow(page, '我的家'), 'left');
       await page.getByRole('button', { name: '删除我的家' }).tap();
       await confirmDialog(page, '请确认是否删除当前家庭?');
       await toast(page, '当前家不能删除').waitFor();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { confirmDialog, dialogOf, nameIn, settled, swipe, toast } from './homeScreens';
 import { screenshot, signedInPhone, startStack, stats, type Stack } from './harness';
 
 let stack: Stack;
@@ -11,14 +12,6 @@ afterAll(async () => {
 });
 
 const calls = async (call: string) => (await stats(stack)).calls[call] ?? 0;
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
 
 /** A signed-in phone on the detail of one of the demo user's homes. */
 async function homeDetail(home: '我的家' | '父母家') {
@@ -38,31 +31,6 @@ async function homeDetail(home: '我的家' | '父母家') {
 
 const roomRow = (page: Page, name: string) =>
   page.getByRole('list', { name: '房间' }).getByRole('button', { name: new RegExp(`^${name}`) });
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-const dialogOf = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
-
-async function nameIn(page: Page, title: string, name: string) {
-  const dialog = dialogOf(page, title);
-  await dialog.getByRole('textbox', { name: title }).fill(name);
-  await dialog.getByRole('button', { name: '保存' }).tap();
-}
-
-async function swipeLeft(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - step * 14, y }] });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function roomMenu(page: Page, action: '重命名' | '删除房间') {
   await page.getByRole('button', { name: '房间操作' }).tap();
@@ -105,7 +73,7 @@ describe('rooms', () => {
     await page.locator('.info-room__name', { hasText: '琴房' }).waitFor();
 
     await roomMenu(page, '删除房间');
-    await dialogOf(page, '请确认是否删除当前房间？').getByRole('button', { name: '确认' }).tap();
+    await confirmDialog(page, '请确认是否删除当前房间？');
     await toast(page, '操作成功').waitFor();
     await page.getByRole('heading', { name: '我的家' }).waitFor();
     await expect.poll(() => roomRow(page, '琴房').count()).toBe(0);
@@ -117,16 +85,16 @@ describe('rooms', () => {
   it('refuses deleting a room with devices from the list and from the room screen, sending nothing', async () => {
     const { context, page } = await homeDetail('我的家');
     const before = await calls('DELETE /appbasic/v1/groups/deleteRoom');
-    await swipeLeft(page, roomRow(page, '卫生间'));
+    await swipe(page, roomRow(page, '卫生间'), 'left');
     await page.getByRole('button', { name: '删除卫生间' }).tap();
-    await dialogOf(page, '请确认是否删除当前房间?').getByRole('button', { name: '确认' }).tap();
+    await confirmDialog(page, '请确认是否删除当前房间?');
     await toast(page, '房间中存在设备不能删除').waitFor();
     await toast(page, '房间中存在设备不能删除').waitFor({ state: 'hidden' });
 
     await roomRow(page, '卫生间').tap();
     await page.getByRole('heading', { name: '房间详情' }).waitFor();
     await roomMenu(page, '删除房间');
-    await dialogOf(page, '请确认是否删除当前房间？').getByRole('button', { name: '确认' }).tap();
+    await confirmDialog(page, '请确认是否删除当前房间？');
     await toast(page, '房间中存在设备不能删除').waitFor();
     expect(await calls('DELETE /appbasic/v1/groups/deleteRoom')).toBe(before);
     await context.close();
@@ -154,7 +122,7 @@ describe('rooms', () => {
     await screenshot(page, 'rooms-empty');
     const before = await calls('DELETE /appbasic/v1/groups/deleteRoom');
     await roomMenu(page, '删除房间');
-    await dialogOf(page, '请确认是否删除当前房间？').getByRole('button', { name: '确认' }).tap();
+    await confirmDialog(page, '请确认是否删除当前房间？');
     await toast(page, '操作成功').waitFor();
     await page.getByRole('heading', { name: '父母家' }).waitFor();
     expect(await calls('DELETE /appbasic/v1/groups/deleteRoom')).toBe(before + 1);

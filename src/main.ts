@@ -1,6 +1,7 @@
 import './theme.css';
 import { start } from './shell/startup';
 import { accountRoutes } from './account/routes';
+import { firmwareRoutes } from './firmware/routes';
 import { homeRoutes } from './home/routes';
 import { messagesRoutes } from './messages/routes';
 import { onboardingRoutes } from './onboarding/routes';
@@ -8,6 +9,6 @@ import { toiletRoutes } from './panels/toilet/routes';
 import { valveRoutes } from './panels/valve/routes';
 
 start({
-  groups: [accountRoutes, homeRoutes, onboardingRoutes, messagesRoutes],
+  groups: [accountRoutes, homeRoutes, onboardingRoutes, messagesRoutes, firmwareRoutes],
   panelGroups: [valveRoutes, toiletRoutes],
 });

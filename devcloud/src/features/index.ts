@@ -1,5 +1,6 @@
 import type { CloudFeature } from '../feature';
 import { controlFeature } from './control';
+import { firmwareFeature } from './firmware';
 import { homesFeature } from './homes';
 import { messagesFeature } from './messages';
 import { toiletFeature } from './toilet';
@@ -16,4 +17,5 @@ export const features: readonly CloudFeature[] = [
   valveFeature,
   pluginsFeature,
   onboardingFeature,
+  firmwareFeature,
 ];

@@ -47,7 +47,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     files,
     downloader: new WebDownloader(files),
     zip: new WebZipExtractor(files),
-    opener: new WebOpener(window),
+    opener: new WebOpener(window, files),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),
   };

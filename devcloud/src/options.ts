@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 import { DEFAULT_LIMITS, type LimitSettings } from './auth/limits';
+import { VERIFICATION_SECONDS } from './auth/verifications';
 
 export const DAY_SECONDS = 24 * 60 * 60;
 
@@ -34,6 +35,8 @@ export interface DevCloudOptions {
   radio?: Partial<RadioOptions>;
   /** Address of the app that `/dev/panel-link` opens by default. Default "http://127.0.0.1:5173/". */
   appUrl?: string;
+  /** How long a verification uuid issued from now on proves its phone. Default 600 (10 minutes). */
+  verificationSeconds?: number;
   /** How cloud upgrades and the devices' firmware updates take their time; each member has a default. */
   firmware?: Partial<FirmwareOptions>;
 }
@@ -104,5 +107,6 @@ export function resolveOptions(options: DevCloudOptions): DevCloudSettings {
     radio: { ...DEFAULT_RADIO, ...options.radio },
     firmware: { ...DEFAULT_FIRMWARE, ...options.firmware },
     appUrl: options.appUrl ?? 'http://127.0.0.1:5173/',
+    verificationSeconds: options.verificationSeconds ?? VERIFICATION_SECONDS,
   };
 }

@@ -7,6 +7,9 @@ import { toiletFeature } from './toilet';
 import { pluginsFeature } from './plugins';
 import { onboardingFeature } from './onboarding';
 import { valveFeature } from './valve';
+import { accountFeature } from './account';
+import { sharingFeature } from './sharing';
+import { profileFeature } from './profile';
 
 /** In dependency order: a feature may use the tables of those before it. */
 export const features: readonly CloudFeature[] = [
@@ -18,4 +21,7 @@ export const features: readonly CloudFeature[] = [
   pluginsFeature,
   onboardingFeature,
   firmwareFeature,
+  accountFeature,
+  sharingFeature,
+  profileFeature,
 ];

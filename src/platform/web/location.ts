@@ -1,6 +1,7 @@
 import type { CityLocation, Coordinates, LocationService } from '../location';
 import { nearestProvinceSeat } from '../provinceSeats';
-import { isRecord, type RadioLink } from './radio';
+import { isRecord } from './socketFrames';
+import type { RadioLink } from './radio';
 
 /** What the browser offers of its position service (injectable for tests). */
 export interface BrowserPosition {

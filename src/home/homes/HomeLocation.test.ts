@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { setUpCloud } from '@/cloud/testkit';
 import { platform } from '@/platform';
@@ -17,8 +17,9 @@ afterEach(() => wrapper?.unmount());
 
 async function openPicker() {
   wrapper = mount(HomeLocation, { attachTo: document.body, global: { stubs: { transition: false } } });
-  await flushPromises();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The table is its own chunk: under a loaded machine it can take longer than a frame or two.
+  await vi.waitFor(() => expect(document.querySelector('[aria-label="省份"] button')).not.toBeNull());
+  await settle();
   return wrapper;
 }
 

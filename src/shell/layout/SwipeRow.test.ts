@@ -107,4 +107,41 @@ describe('SwipeRow', () => {
     expect(offsetOf(1)).toBe('translateX(0px)');
     wrapper.unmount();
   });
+
+  it.each([
+    [false, ['translateX(-80px)', 'true', 'translateX(0px)', 'false'], ['取消甲']],
+    [true, ['translateX(0px)', null, 'translateX(0px)', null], []],
+  ])(
+    'with tap-opens and disabled %s, a tap on the row uncovers the action and the next shuts it',
+    async (disabled, seen, acted) => {
+      const taps: string[] = [];
+      const wrapper = mount(SwipeRow, {
+        props: {
+          label: '甲',
+          actionText: '取消',
+          tapOpens: true,
+          disabled,
+          onAction: () => taps.push('取消甲'),
+        },
+        slots: { default: () => h('span', '甲') },
+        attachTo: document.body,
+      });
+      const body = wrapper.get('button.swipe-row__body');
+      const offset = () => (wrapper.get('.swipe-row__track').element as HTMLElement).style.transform;
+      const after: (string | null)[] = [];
+      await body.trigger('click');
+      after.push(offset(), body.attributes('aria-expanded') ?? null);
+      await wrapper.get('.swipe-row__action').trigger('click');
+      after.push(offset(), body.attributes('aria-expanded') ?? null);
+      expect(after).toEqual(seen);
+      expect(taps).toEqual(acted);
+      // Opened again by a tap, the next tap on the row shuts it without acting.
+      await body.trigger('click');
+      const reopened = offset();
+      await body.trigger('click');
+      expect([reopened, offset()]).toEqual([seen[0], 'translateX(0px)']);
+      expect(taps).toEqual(acted);
+      wrapper.unmount();
+    },
+  );
 });

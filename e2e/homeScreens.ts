@@ -34,6 +34,13 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'do
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
+/** The toast's text and background colours, to tell a readable toast from white on white. */
+export const toastColours = (toastLocator: Locator) =>
+  toastLocator.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { text: style.color, background: style.backgroundColor };
+  });
+
 export const dialogOf = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 
 /** Types a name into the dialog with that title and presses "保存". */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { confirmDialog, dialogOf, nameIn, settled, swipe, toast } from './homeScreens';
+import { confirmDialog, dialogOf, nameIn, settled, swipe, toast, toastColours } from './homeScreens';
 import {
   cloudGet,
   dev,
@@ -228,6 +228,11 @@ describe('homes', () => {
       await page.getByRole('button', { name: '删除我的家' }).click();
       await confirmDialog(page, '请确认是否删除当前家庭?');
       await toast(page, '默认家不能删除').waitFor();
+      // The kit's pop-up rules arrived with these screens after the toast's own: the toast stays dark.
+      expect(await toastColours(toast(page, '默认家不能删除'))).toEqual({
+        text: 'rgb(255, 255, 255)',
+        background: 'rgba(0, 0, 0, 0.7)',
+      });
       await screenshot(page, 'homes-refused');
 
       expect(await deletes()).toBe(before);

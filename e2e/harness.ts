@@ -200,6 +200,8 @@ export async function dev<T = unknown>(stack: Stack, path: string, body?: unknow
 export interface CloudStats {
   grants: Record<string, number>;
   requests: Record<string, number>;
+  /** By method and path: "DELETE /appbasic/v1/groups". */
+  calls: Record<string, number>;
 }
 
 export const stats = (stack: Stack) => dev<CloudStats>(stack, '/dev/stats');

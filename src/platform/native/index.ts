@@ -8,6 +8,7 @@ import { createNativeCredentialStore } from './credentials';
 import { NativeDownloader } from './downloader';
 import { NativeFileSystem } from './files';
 import { NativeHost } from './host';
+import { lazyLocation } from '../location';
 import { NativeOpener } from './opener';
 import { createNativeKeyValueStore } from './kv';
 import { NativePushService } from './push';
@@ -35,6 +36,7 @@ export function createNativePlatform(): Platform {
     wifiProvisioning: provisioning,
     wifiSettings: provisioning,
     scanner: new NativeScanner(),
+    location: lazyLocation(async () => new (await import('./location')).NativeLocation()),
     wechat: new NativeWeChat(),
     qq: new NativeQq(),
     files,

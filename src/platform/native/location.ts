@@ -1,0 +1,61 @@
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { Address, NativeGeocoderPlugin } from '@capgo/nativegeocoder';
+import type { CityLocation, Coordinates, LocationService } from '../location';
+import { nearestProvinceSeat } from '../provinceSeats';
+
+export interface NativeLocationPlugins {
+  geolocation(): Promise<GeolocationPlugin>;
+  geocoder(): Promise<NativeGeocoderPlugin>;
+}
+
+const plugins: NativeLocationPlugins = {
+  geolocation: async () => (await import('@capacitor/geolocation')).Geolocation,
+  geocoder: async () => (await import('@capgo/nativegeocoder')).NativeGeocoder,
+};
+
+/** The province and city of a geocoder's address, when it names both. */
+export function cityOfAddress(address: Partial<Address> | undefined): CityLocation | null {
+  const province = address?.administrativeArea?.trim() ?? '';
+  // A municipality may come back with its districts as localities: the municipality is the city.
+  const city = province.endsWith('市')
+    ? province
+    : address?.locality?.trim() || address?.subAdministrativeArea?.trim() || '';
+  return province && city ? { city, province } : null;
+}
+
+/**
+ * The phone's position from the Capacitor geolocation plug-in (which asks for the permission),
+ * named by the platform's geocoder in Chinese; a phone without a geocoder names it by the nearest
+ * province seat.
+ */
+export class NativeLocation implements LocationService {
+  constructor(private readonly load: NativeLocationPlugins = plugins) {}
+
+  async currentCity(): Promise<CityLocation> {
+    const geolocation = await this.load.geolocation();
+    const { coords } = await geolocation.getCurrentPosition({
+      enableHighAccuracy: false,
+      timeout: 10_000,
+      maximumAge: 600_000,
+    });
+    const position: Coordinates = { latitude: coords.latitude, longitude: coords.longitude };
+    const named = (await this.geocode(position)) ?? nearestProvinceSeat(position);
+    if (!named) throw new Error('no position');
+    return named;
+  }
+
+  private async geocode(position: Coordinates): Promise<CityLocation | null> {
+    try {
+      const geocoder = await this.load.geocoder();
+      const { addresses } = await geocoder.reverseGeocode({
+        ...position,
+        useLocale: false,
+        defaultLocale: 'zh_CN',
+        maxResults: 1,
+      });
+      return cityOfAddress(addresses[0]);
+    } catch {
+      return null;
+    }
+  }
+}

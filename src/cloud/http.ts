@@ -50,12 +50,15 @@ export interface ClientHandlers {
   failed(failure: unknown): void;
   /** The token endpoint refused to refresh `record`: its session is over. */
   refreshRefused(record: TokenRecord): void;
+  /** A request of any client ended: without a failure, or with the one it failed with. */
+  ended(failure?: unknown): void;
 }
 
 const idle: ClientHandlers = {
   requestStarting: () => undefined,
   failed: () => undefined,
   refreshRefused: () => undefined,
+  ended: () => undefined,
 };
 let handlers: ClientHandlers = idle;
 
@@ -111,10 +114,17 @@ async function refreshToken(record: TokenRecord): Promise<TokenRecord> {
   ]);
   // The transport has no time limit of its own; a token endpoint that never answers must not
   // hold every parked request for ever.
-  const response = await bareTransport.post<unknown>(baseURL + TOKEN_PATH, body, {
-    headers: { 'Content-Type': FORM_CONTENT_TYPE, appPlatform: 'corvel' },
-    timeout: TIME_LIMIT_MS,
-  });
+  let response: AxiosResponse<unknown>;
+  try {
+    response = await bareTransport.post<unknown>(baseURL + TOKEN_PATH, body, {
+      headers: { 'Content-Type': FORM_CONTENT_TYPE, appPlatform: 'corvel' },
+      timeout: TIME_LIMIT_MS,
+    });
+  } catch (failure) {
+    handlers.ended(failure);
+    throw failure;
+  }
+  handlers.ended();
   const answer = response.data;
   // Stored, an answer without a token would sign the user out without showing the login screen.
   if (!isRecord(answer) || typeof answer.access_token !== 'string' || answer.access_token === '') {
@@ -269,6 +279,7 @@ async function handleRequest(config: InternalAxiosRequestConfig): Promise<Intern
 }
 
 function checkBody(response: AxiosResponse): AxiosResponse {
+  handlers.ended();
   ui()?.hideLoading();
   const body: unknown = response.data;
   if (!isRecord(body)) return response;
@@ -281,6 +292,7 @@ function checkBody(response: AxiosResponse): AxiosResponse {
 }
 
 function failRequest(failure: unknown): Promise<never> {
+  handlers.ended(failure);
   const burst = isRecord(failure) ? bursts.get(failure) : undefined;
   if (burst?.shown) {
     ui()?.hideLoading();
@@ -294,6 +306,16 @@ function failRequest(failure: unknown): Promise<never> {
 mainClient.interceptors.request.use(handleRequest);
 mainClient.interceptors.response.use(checkBody, failRequest);
 passThroughClient.interceptors.request.use(handleRequest);
+passThroughClient.interceptors.response.use(
+  (response) => {
+    handlers.ended();
+    return response;
+  },
+  (failure: unknown) => {
+    handlers.ended(failure);
+    return Promise.reject(failure);
+  },
+);
 
 export interface RequestOptions {
   /** Query parameters, encoded by the HTTP layer. */

@@ -4,10 +4,12 @@ import { applyPushStartRule } from '@/cloud/push';
 import { detectPlatform } from '@/cloud/util';
 import { createBackKeyHandler } from './backKey';
 import { shell } from './context';
+import { installKeyboard } from './keyboard';
 
 /** The application component is mounted: back key, then (app mode) data directory and push. */
 export async function onAppMounted(): Promise<void> {
   const { host, push, raw } = platform();
+  installKeyboard();
   host.addListener(
     'backButton',
     createBackKeyHandler({

@@ -1,6 +1,5 @@
 import { createApp, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
-import { setToastDefaultOptions } from 'vant';
 import { platform, selectPlatform } from '@/platform';
 import { appConfig } from '@/config';
 import {
@@ -24,7 +23,7 @@ import { installGuard, installErrorHandler } from './guard';
 import { pushNavigate, replaceNavigate } from './navigate';
 import { registerKit } from './vantGlobal';
 import { datetime } from './utils/datetime';
-import { hideLoading, showLoading, toast } from './ui';
+import { configureToasts, hideLoading, showLoading, toast } from './ui';
 import { installRouteMirror } from './routeMirror';
 import { setShellContext } from './context';
 import App from './App.vue';
@@ -86,7 +85,7 @@ export async function start(options: StartOptions): Promise<Router> {
   const events = createEventHub();
   setShellContext({ router, events });
 
-  setToastDefaultOptions({ position: 'bottom' });
+  configureToasts();
   installNavStack(router);
   resetSessionFlags();
   takeAddressRecord();

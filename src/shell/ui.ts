@@ -5,8 +5,9 @@ import {
   showDialog,
   showLoadingToast,
   showToast,
+  setToastDefaultOptions,
 } from 'vant';
-import type { DialogOptions, ToastWrapperInstance } from 'vant';
+import type { DialogOptions, ToastOptions, ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -14,12 +15,37 @@ import 'vant/es/dialog/style';
 // never swallows a message that is showing.
 allowMultipleToast(true);
 
+/**
+ * The kit renders a toast as an unnamed dialog that takes focus. It is a status message: read out
+ * where it appears, never focused (the attributes reach the toast's own element).
+ */
+const STATUS: Record<string, unknown> = { role: 'status', 'aria-live': 'polite', tabindex: -1 };
+const statusToast = (options: ToastOptions): ToastOptions => ({ ...options, ...STATUS }) as ToastOptions;
+
+/** The kit's toast defaults: at the bottom unless told, and a status message (above). */
+export function configureToasts(): void {
+  setToastDefaultOptions(statusToast({ position: 'bottom' }));
+}
+
+/**
+ * The kit names a dialog with `aria-labelledby` holding its title text instead of an element id:
+ * the dialog gets its title (or its message) as its name, and is modal.
+ */
+export function dialogNaming(options: DialogOptions): Record<string, unknown> {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  return {
+    'aria-labelledby': undefined,
+    'aria-label': text(options.title) || text(options.message) || '提示',
+    'aria-modal': 'true',
+  };
+}
+
 let loading: ToastWrapperInstance | null = null;
 let openDialog: { kind: 'confirm' | 'alert'; settle: () => void } | null = null;
 
 /** A text toast in the middle of the screen over a mask that swallows taps. */
 export function toast(text: string): void {
-  showToast({ message: text, position: 'middle', forbidClick: true, type: 'text' });
+  showToast(statusToast({ message: text, position: 'middle', forbidClick: true, type: 'text' }));
 }
 
 /** The single loading indicator: a second call only changes its text. */
@@ -30,7 +56,9 @@ export function showLoading(text: string): void {
   }
   // No mask: the indicator also shows for requests the user did not start (the push id upload,
   // a background refresh), and those must not swallow the user's taps.
-  loading = showLoadingToast({ message: text, duration: 0, forbidClick: false, position: 'middle' });
+  loading = showLoadingToast(
+    statusToast({ message: text, duration: 0, forbidClick: false, position: 'middle' }),
+  );
 }
 
 export function hideLoading(): void {
@@ -49,7 +77,7 @@ export function showWait(text: string): void {
     wait.message = text;
     return;
   }
-  wait = showLoadingToast({ message: text, duration: 0, forbidClick: true, position: 'middle' });
+  wait = showLoadingToast(statusToast({ message: text, duration: 0, forbidClick: true, position: 'middle' }));
 }
 
 export function hideWait(): void {
@@ -88,7 +116,7 @@ function track<T>(kind: 'confirm' | 'alert', shown: Promise<T>, fallback: T): Pr
 export function confirm(options: DialogOptions): Promise<boolean> {
   return track(
     'confirm',
-    showConfirmDialog({ keyboardEnabled: false, ...options }).then(() => true),
+    showConfirmDialog({ keyboardEnabled: false, ...options, ...dialogNaming(options) }).then(() => true),
     false,
   );
 }
@@ -97,7 +125,7 @@ export function confirm(options: DialogOptions): Promise<boolean> {
 export function alert(options: DialogOptions): Promise<void> {
   return track(
     'alert',
-    showDialog({ keyboardEnabled: false, ...options }).then(() => undefined),
+    showDialog({ keyboardEnabled: false, ...options, ...dialogNaming(options) }).then(() => undefined),
     undefined,
   );
 }

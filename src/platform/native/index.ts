@@ -7,6 +7,7 @@ import { createNativeCredentialStore } from './credentials';
 import { NativeDownloader } from './downloader';
 import { NativeFileSystem } from './files';
 import { NativeHost } from './host';
+import { NativeNetwork } from './network';
 import { NativeOpener } from './opener';
 import { createNativeKeyValueStore } from './kv';
 import { NativePushService } from './push';
@@ -23,6 +24,7 @@ export function createNativePlatform(): Platform {
   return {
     kind: 'native',
     host: new NativeHost(),
+    network: new NativeNetwork(),
     kv: createNativeKeyValueStore(),
     // The raw keys belong to the web view's own storage, which the native shell keeps too.
     raw: createWebRawStorage(),

@@ -13,6 +13,7 @@ import { createWebRawStorage } from './raw';
 import { unavailableServices } from './unavailable';
 import { WebBleCentral } from './ble';
 import { WebLocation } from './location';
+import { WebNetwork } from './network';
 import { RadioLink } from './radio';
 import { socketUrl } from './socketUrl';
 import { WebScanner } from './scanner';
@@ -34,6 +35,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   return {
     kind: 'web',
     host,
+    network: new WebNetwork(window),
     kv: createWebKeyValueStore(),
     raw: createWebRawStorage(),
     credentials: new WebCredentialStore(),

@@ -1,0 +1,15 @@
+export const tabId = (base: string, index: number) => `${base}-tab-${index}`;
+export const panelId = (base: string, index: number) => `${base}-panel-${index}`;
+
+/**
+ * The attributes of the panel a `TabStrip` tab controls: named by its tab, and `inert` while
+ * another tab is chosen, so a page slid out of view takes no focus and is not read.
+ */
+export function tabPanel(base: string, index: number, active: number) {
+  return {
+    id: panelId(base, index),
+    role: 'tabpanel',
+    'aria-labelledby': tabId(base, index),
+    inert: index !== active,
+  };
+}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount, type DOMWrapper } from '@vue/test-utils';
 import type { Device } from '@/cloud/types';
 import DeviceGrid from './DeviceGrid.vue';
+import { markSeen } from './lastSeen';
 
 const card = (fields: Partial<Device>): Device => ({
   deviceId: 1,
@@ -12,6 +13,13 @@ const card = (fields: Partial<Device>): Device => ({
 
 function render(devices: Device[], overlayKey: string | null = null) {
   return mount(DeviceGrid, { props: { devices, overlayKey } });
+}
+
+/** The text a person sees: without the words only a screen reader hears. */
+function shown(el: DOMWrapper<Element>): string {
+  const copy = el.element.cloneNode(true) as Element;
+  copy.querySelectorAll('.lj-sr-only').forEach((node) => node.remove());
+  return (copy.textContent ?? '').trim();
 }
 
 describe('device cards', () => {
@@ -70,7 +78,7 @@ describe('device cards', () => {
     expect(wrapper.find('.gauge').classes()).toContain(gauge);
     expect(wrapper.find('.gauge__fill').classes()).toContain(fill);
     expect(wrapper.find('.gauge__fill').attributes('style')).toBe(width);
-    expect(wrapper.find('.device-card__power').text()).toBe(text);
+    expect(shown(wrapper.find('.device-card__power'))).toBe(text);
     expect(wrapper.find('.connection').exists()).toBe(false);
   });
 
@@ -99,7 +107,35 @@ describe('device cards', () => {
 
   it('shows the room, or "未选房间"', () => {
     const wrapper = render([card({ deviceId: 1, roomName: '厨房' }), card({ deviceId: 2, roomName: '' })]);
-    expect(wrapper.findAll('.device-card__room').map((r) => r.text())).toEqual(['厨房', '未选房间']);
+    expect(wrapper.findAll('.device-card__room').map(shown)).toEqual(['厨房', '未选房间']);
+  });
+
+  it.each([
+    ['a connection', { roomName: '卫生间', networkType: 'wifi', status: 1 }, '设备，卫生间，已连接'],
+    ['a battery', { networkType: 'bluetooth', onlineStatus: true, power: 76 }, '设备，未选房间，电量76%'],
+  ])('is read by name, room and state: %s', (_case, fields, name) => {
+    const wrapper = render([card(fields as Partial<Device>)]);
+    const body = wrapper.get('[role="button"]');
+    expect(body.attributes('aria-label')).toBeUndefined();
+    expect(body.text()).toBe(name);
+  });
+
+  it('shows the last-known state greyed with its age while the cloud cannot be reached', async () => {
+    const online = card({ roomName: '卫生间', networkType: 'wifi', status: 1 });
+    const battery = card({ deviceId: 2, networkType: 'bluetooth', onlineStatus: true, power: 76 });
+    markSeen([online, battery], 1_000_000);
+    const wrapper = mount(DeviceGrid, {
+      props: { devices: [online, battery], stale: true, now: 1_000_000 + 5 * 60_000 },
+    });
+    const [first, second] = wrapper.findAll('[role="button"]');
+    expect(first.text()).toBe('设备，卫生间，5分钟前更新');
+    expect(wrapper.find('.connection').exists()).toBe(false);
+    expect(second.text()).toBe('设备，未选房间，电量76%，5分钟前更新');
+    expect(wrapper.findAll('.device-card--stale')).toHaveLength(2);
+
+    await wrapper.setProps({ stale: false });
+    expect(first.text()).toBe('设备，卫生间，已连接');
+    expect(wrapper.find('.device-card--stale').exists()).toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@ export { default as HBackButton } from './HBackButton.vue';
 export { default as OfflineBanner } from './OfflineBanner.vue';
 export { useScreenHeader } from './frame';
 export { default as ListState } from './ListState.vue';
+export { default as LoadFailed } from './LoadFailed.vue';
 export { useListStatus, type ListStatus } from './listStatus';
 export { default as TabStrip } from './TabStrip.vue';
-export { tabPanel } from './tabPanels';
+export { panelId, sharedTabPanel, tabId, tabPanel } from './tabPanels';

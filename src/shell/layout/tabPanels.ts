@@ -1,5 +1,6 @@
 export const tabId = (base: string, index: number) => `${base}-tab-${index}`;
-export const panelId = (base: string, index: number) => `${base}-panel-${index}`;
+/** The panel of one tab; `shared` when one panel shows whichever tab is chosen (a list refilled). */
+export const panelId = (base: string, index: number | 'shared') => `${base}-panel-${index}`;
 
 /**
  * The attributes of the panel a `TabStrip` tab controls: named by its tab, and `inert` while
@@ -12,4 +13,9 @@ export function tabPanel(base: string, index: number, active: number) {
     'aria-labelledby': tabId(base, index),
     inert: index !== active,
   };
+}
+
+/** The attributes of the one panel every tab of the strip controls, named by the chosen tab. */
+export function sharedTabPanel(base: string, active: number) {
+  return { id: panelId(base, 'shared'), role: 'tabpanel', 'aria-labelledby': tabId(base, active) };
 }

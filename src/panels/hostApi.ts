@@ -25,9 +25,10 @@ export {
   sharedTabPanel,
   useListStatus,
   useScreenHeader,
+  vSliderName,
   type ListStatus,
 } from '@/shell/layout';
-export { useConnectivity, useOnline } from '@/shell/connectivity';
+export { cloudReachable, NO_NETWORK_TEXT, useConnectivity, useOnline } from '@/shell/connectivity';
 export { useRouteParams } from '@/shell/routeParams';
 export { toast, confirm, alert, showLoading, hideLoading } from '@/shell/ui';
 export { root, hasRoot, type NavTarget, type RootHandle } from '@/cloud/root';

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, watch, type Ref } from 'vue';
-import { connectivity, onConnectivityChange } from '@/cloud/connectivity';
+import { connectivity, onConnectivityChange, probe } from '@/cloud/connectivity';
 
 const online = ref(connectivity().online);
 const since = ref(connectivity().since);
@@ -38,4 +38,17 @@ export function useConnectivity() {
   );
   if (getCurrentScope()) onScopeDispose(stop);
   return { online: readonly(online), since: readonly(since), now: readonly(now) };
+}
+
+/** What a control that needs the cloud says while the cloud cannot be reached. */
+export const NO_NETWORK_TEXT = '网络不可用，请稍后重试';
+
+/**
+ * Whether a command can reach the cloud now. While it cannot, the user is about to act: the
+ * cloud is asked again at once, so the next tap works as soon as it answers.
+ */
+export function cloudReachable(): boolean {
+  const online = connectivity().online;
+  if (!online) void probe();
+  return online;
 }

@@ -9,3 +9,4 @@ export { default as LoadFailed } from './LoadFailed.vue';
 export { useListStatus, type ListStatus } from './listStatus';
 export { default as TabStrip } from './TabStrip.vue';
 export { panelId, sharedTabPanel, tabId, tabPanel } from './tabPanels';
+export { vSliderName } from './sliderName';

@@ -18,7 +18,7 @@ function render(devices: Device[], overlayKey: string | null = null) {
 /** The text a person sees: without the words only a screen reader hears. */
 function shown(el: DOMWrapper<Element>): string {
   const copy = el.element.cloneNode(true) as Element;
-  copy.querySelectorAll('.lj-sr-only').forEach((node) => node.remove());
+  copy.querySelectorAll('.lj-sr-inline').forEach((node) => node.remove());
   return (copy.textContent ?? '').trim();
 }
 

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cloudGet, passwordToken, screenshot, signedInPhone, startStack, type Stack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const LONG_NAME = '卫生间里的智能马桶一号机';
+
+describe('a long device name', () => {
+  it('wraps to two lines beside the picture instead of running under it', async () => {
+    const token = (await passwordToken(stack)).access_token;
+    const homes = await cloudGet<{ content: Array<{ homeId: number }> }>(stack, token, '/appbasic/v1/groups');
+    const devices = await cloudGet<{ content: Array<{ deviceId: number; deviceTagName: string }> }>(
+      stack,
+      token,
+      `/appbasic/v1/groups/devices?groupId=${homes.content[0].homeId}`,
+    );
+    const toilet = devices.content.find((d) => d.deviceTagName === '智能马桶')!;
+    const renamed = await cloudGet<{ status: number }>(
+      stack,
+      token,
+      `/appbasic/v1/device/rename?deviceId=${toilet.deviceId}&deviceTagName=${encodeURIComponent(LONG_NAME)}`,
+    );
+    expect(renamed.status).toBe(200);
+
+    const { context, page } = await signedInPhone(stack);
+    const card = page.getByRole('button', { name: new RegExp(`^${LONG_NAME}，`) });
+    await card.waitFor();
+    const title = card.locator('.device-card__title');
+    const picture = card.locator('img');
+    const [text, image] = [(await title.boundingBox())!, (await picture.boundingBox())!];
+    // Two lines, all of it shown, and never under the picture.
+    const line = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect(Math.round(text.height / line)).toBe(2);
+    expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    expect(text.x + text.width).toBeLessThanOrEqual(image.x);
+    await screenshot(page, 'home-long-name');
+    await context.close();
+  });
+});

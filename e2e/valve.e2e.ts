@@ -93,12 +93,13 @@ describe('the valve’s main page', () => {
     );
     await screenshot(page, 'valve-offline');
     // Offline, a tile opens no chart and the menu opens nothing: each says why.
-    await tile(page, 'TDS检测数值').tap();
+    // (Forced: a control that cannot act is aria-disabled, which the tap would wait out.)
+    await tile(page, 'TDS检测数值').tap({ force: true });
     await page.getByText('设备已离线', { exact: true }).waitFor();
     const menu = page.getByRole('button', { name: '设备设置', exact: true });
     expect(await menu.getAttribute('aria-disabled')).toBe('true');
     await page.getByText('设备已离线', { exact: true }).waitFor({ state: 'hidden' });
-    await menu.tap();
+    await menu.tap({ force: true });
     await page.getByText('设备已离线', { exact: true }).waitFor();
     expect(page.url()).toMatch(/#\/QLT507$/);
 

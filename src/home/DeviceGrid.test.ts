@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type DOMWrapper } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import type { Device } from '@/cloud/types';
 import DeviceGrid from './DeviceGrid.vue';
 import { markSeen } from './lastSeen';
@@ -13,13 +13,6 @@ const card = (fields: Partial<Device>): Device => ({
 
 function render(devices: Device[], overlayKey: string | null = null) {
   return mount(DeviceGrid, { props: { devices, overlayKey } });
-}
-
-/** The text a person sees: without the words only a screen reader hears. */
-function shown(el: DOMWrapper<Element>): string {
-  const copy = el.element.cloneNode(true) as Element;
-  copy.querySelectorAll('.lj-sr-inline').forEach((node) => node.remove());
-  return (copy.textContent ?? '').trim();
 }
 
 describe('device cards', () => {
@@ -78,7 +71,7 @@ describe('device cards', () => {
     expect(wrapper.find('.gauge').classes()).toContain(gauge);
     expect(wrapper.find('.gauge__fill').classes()).toContain(fill);
     expect(wrapper.find('.gauge__fill').attributes('style')).toBe(width);
-    expect(shown(wrapper.find('.device-card__power'))).toBe(text);
+    expect(wrapper.find('.device-card__power').text()).toBe(text);
     expect(wrapper.find('.connection').exists()).toBe(false);
   });
 
@@ -107,17 +100,18 @@ describe('device cards', () => {
 
   it('shows the room, or "未选房间"', () => {
     const wrapper = render([card({ deviceId: 1, roomName: '厨房' }), card({ deviceId: 2, roomName: '' })]);
-    expect(wrapper.findAll('.device-card__room').map(shown)).toEqual(['厨房', '未选房间']);
+    expect(wrapper.findAll('.device-card__room').map((r) => r.text())).toEqual(['厨房', '未选房间']);
   });
 
+  // The separators between the parts are generated text (the browser's name has them: e2e).
   it.each([
-    ['a connection', { roomName: '卫生间', networkType: 'wifi', status: 1 }, '设备，卫生间，已连接'],
-    ['a battery', { networkType: 'bluetooth', onlineStatus: true, power: 76 }, '设备，未选房间，电量76%'],
-  ])('is read by name, room and state: %s', (_case, fields, name) => {
+    ['a connection', { roomName: '卫生间', networkType: 'wifi', status: 1 }, ['设备', '卫生间', '已连接']],
+    ['a battery', { networkType: 'bluetooth', onlineStatus: true, power: 76 }, ['设备', '未选房间', '76%']],
+  ])('is read by its own text, name, room and state in order: %s', (_case, fields, parts) => {
     const wrapper = render([card(fields as Partial<Device>)]);
     const body = wrapper.get('[role="button"]');
     expect(body.attributes('aria-label')).toBeUndefined();
-    expect(body.text()).toBe(name);
+    expect(body.text()).toBe(parts.join(''));
   });
 
   it('shows the last-known state greyed with its age while the cloud cannot be reached', async () => {
@@ -128,13 +122,13 @@ describe('device cards', () => {
       props: { devices: [online, battery], stale: true, now: 1_000_000 + 5 * 60_000 },
     });
     const [first, second] = wrapper.findAll('[role="button"]');
-    expect(first.text()).toBe('设备，卫生间，5分钟前更新');
+    expect(first.text()).toBe('设备卫生间5分钟前更新');
     expect(wrapper.find('.connection').exists()).toBe(false);
-    expect(second.text()).toBe('设备，未选房间，电量76%，5分钟前更新');
+    expect(second.text()).toBe('设备未选房间76%5分钟前更新');
     expect(wrapper.findAll('.device-card--stale')).toHaveLength(2);
 
     await wrapper.setProps({ stale: false });
-    expect(first.text()).toBe('设备，卫生间，已连接');
+    expect(first.text()).toBe('设备卫生间已连接');
     expect(wrapper.find('.device-card--stale').exists()).toBe(false);
   });
 });

@@ -68,7 +68,7 @@ async function mountHome() {
   return wrapper;
 }
 
-const titles = (w: VueWrapper) => w.findAll('.device-card__title').map((t) => t.text().replace(/，$/, ''));
+const titles = (w: VueWrapper) => w.findAll('.device-card__title').map((t) => t.text());
 
 describe('Home tab', () => {
   it('shows the stored banners at once and the fresh ones, with their pictures, once downloaded', async () => {

@@ -271,6 +271,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
+/** A screenshot once no request is out and the screen has slid in. */
+export async function idleScreenshot(page: Page, name: string): Promise<void> {
+  await waitForIdle(page);
+  await screenshot(page, name);
+}
+
+/** A text toast showing `text`. */
+export const toastOf = (page: Page, text: string) =>
+  page.locator('.van-toast').getByText(text, { exact: true });
+
 /** Waits until no loading indicator shows (the back key would close it first). */
 export async function waitForIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -300,6 +310,12 @@ export async function waitForListToSettle(page: Page): Promise<void> {
 /** The hardware back key of the browser host. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __lanjianHost: { back(): void } }).__lanjianHost.back());
+}
+
+/** The back key once no request is out (while one is, the key only hides its indicator). */
+export async function backWhenIdle(page: Page): Promise<void> {
+  await waitForIdle(page);
+  await pressBack(page);
 }
 
 export async function exitCount(page: Page): Promise<number> {
@@ -334,4 +350,27 @@ export async function signInByPassword(page: Page, account = DEMO): Promise<void
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/#\/homePage/);
+}
+
+/** Drags the Home tab's list down with a finger, far enough for a refresh, taking `ms` for it. */
+export async function pullDown(page: Page, ms = 320): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await page.locator('.home-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 22 }] });
+    await page.waitForTimeout(ms / 20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits for the screen at that address, once the screen it replaced has slid away. */
+export async function reachScreen(page: Page, address: RegExp): Promise<void> {
+  await page.waitForURL(address);
+  await page.waitForFunction(
+    () => !document.querySelector('.slide-left-leave-active, .slide-right-leave-active'),
+  );
 }

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dev, screenshot, startStack, stats, type Stack, passwordToken, signedInPhone } from './harness';
+import {
+  dev,
+  pullDown,
+  screenshot,
+  startStack,
+  stats,
+  type Stack,
+  passwordToken,
+  signedInPhone,
+} from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -27,21 +36,6 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page; errors
   const { context, page, errors } = await signedInPhone(stack);
   await page.getByText('我的家', { exact: true }).waitFor();
   return { context, page, errors };
-}
-
-/** Drags the list down with a finger, far enough for a refresh, taking `ms` for it. */
-async function pullDown(page: Page, ms = 320) {
-  const cdp = await page.context().newCDPSession(page);
-  const box = (await page.locator('.home-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 22 }] });
-    await page.waitForTimeout(ms / 20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const weatherLine = (page: Page) => page.locator('.home-header__weather');

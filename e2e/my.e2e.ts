@@ -46,6 +46,7 @@ describe('My tab', () => {
   });
 
   it('shows the installed version while the cloud offers the same one, and "待更新" once it offers a newer one', async () => {
+    await dev(stack, '/dev/app-version', { version: '2.1.0' });
     const { context, page } = await myTab();
     await expect.poll(() => versionRow(page).textContent()).toContain('v2.1.0');
     expect(await versionRow(page).textContent()).not.toContain('待更新');

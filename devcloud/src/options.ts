@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 import { DEFAULT_LIMITS, type LimitSettings } from './auth/limits';
+import { VERIFICATION_SECONDS } from './auth/verifications';
 
 export const DAY_SECONDS = 24 * 60 * 60;
 
@@ -34,7 +35,33 @@ export interface DevCloudOptions {
   radio?: Partial<RadioOptions>;
   /** Address of the app that `/dev/panel-link` opens by default. Default "http://127.0.0.1:5173/". */
   appUrl?: string;
+  /** How long a verification uuid issued from now on proves its phone. Default 600 (10 minutes). */
+  verificationSeconds?: number;
+  /** How cloud upgrades and the devices' firmware updates take their time; each member has a default. */
+  firmware?: Partial<FirmwareOptions>;
 }
+
+/** Firmware upgrades: the cloud's progress series and the BLE devices' update process. */
+export interface FirmwareOptions {
+  /** A cloud upgrade climbs 10 % per step. */
+  cloudStepMs: number;
+  /** At 100 % the device restarts this long before the cloud reports "success". */
+  cloudRestartMs: number;
+  /** A BLE device's delay before it answers a start-up command or a sub-package. */
+  ackDelayMs: number;
+  /** A BLE device restarts this long after the whole image arrived. */
+  restartMs: number;
+  /** No sub-package for this long while some are missing: the device asks for the first missing one. */
+  stallMs: number;
+}
+
+export const DEFAULT_FIRMWARE: FirmwareOptions = {
+  cloudStepMs: 1000,
+  cloudRestartMs: 3000,
+  ackDelayMs: 20,
+  restartMs: 2000,
+  stallMs: 1500,
+};
 
 /** Onboarding: how the simulated devices and the bind endpoint behave. */
 export interface RadioOptions {
@@ -56,8 +83,8 @@ export const DEFAULT_RADIO: RadioOptions = {
 };
 
 /** The options in force. Token lifetimes and delays may be changed while the cloud runs. */
-export type DevCloudSettings = Required<Omit<DevCloudOptions, 'logger' | 'limits' | 'radio'>> &
-  Pick<DevCloudOptions, 'logger'> & { limits: LimitSettings; radio: RadioOptions };
+export type DevCloudSettings = Required<Omit<DevCloudOptions, 'logger' | 'limits' | 'radio' | 'firmware'>> &
+  Pick<DevCloudOptions, 'logger'> & { limits: LimitSettings; radio: RadioOptions; firmware: FirmwareOptions };
 
 export const CLIENT_ID = 'cnhr-nws-btfanz';
 
@@ -78,6 +105,8 @@ export function resolveOptions(options: DevCloudOptions): DevCloudSettings {
     logRequests: options.logRequests ?? false,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     radio: { ...DEFAULT_RADIO, ...options.radio },
+    firmware: { ...DEFAULT_FIRMWARE, ...options.firmware },
     appUrl: options.appUrl ?? 'http://127.0.0.1:5173/',
+    verificationSeconds: options.verificationSeconds ?? VERIFICATION_SECONDS,
   };
 }

@@ -64,6 +64,21 @@ describe('connecting', () => {
     expect(toasts).toEqual([CONNECT_FAILED]);
   });
 
+  it('tells the caller of every report: the first link, each loss and each return, none after its own disconnect', async () => {
+    const heard: string[] = [];
+    const reports = { onUp: () => heard.push('up'), onFailure: () => heard.push('down') };
+    await client.bleAutoConnect(ID, false, reports);
+    central.loseLink(ID);
+    central.restoreLink(ID);
+    central.loseLink(ID);
+    central.restoreLink(ID);
+    expect(heard).toEqual(['up', 'down', 'up', 'down', 'up']);
+    await client.bleDisconnect(ID);
+    central.restoreLink(ID);
+    expect(heard).toEqual(['up', 'down', 'up', 'down', 'up']);
+    expect(toasts).toEqual([]);
+  });
+
   it('checks the connection', async () => {
     await expect(client.bleIsConnected(ID)).rejects.toThrow('not connected');
     await client.bleAutoConnect(ID);

@@ -33,6 +33,12 @@ export class BleLinkError extends Error {
   }
 }
 
+/** Every report of a kept link, the first one included: it came up, or it failed (a refusal, a loss). */
+export interface LinkReports {
+  onUp?(): void;
+  onFailure?(error: unknown): void;
+}
+
 /**
  * The framed transport over the phone's BLE central. Every operation finishes exactly once;
  * writes to one peripheral go out one at a time, in the order they were asked for.
@@ -43,9 +49,10 @@ export interface BleClient {
   /**
    * Connects with automatic reconnection; succeeds once the link is up. Every failure report
    * (a refused connection, a later link loss) shows "连接失败" unless `showFailureToast` is false;
-   * only the first report decides the result.
+   * only the first report decides the result. `reports` hears every report, also the link coming
+   * back by itself after a loss.
    */
-  bleAutoConnect(deviceId: string, showFailureToast?: boolean): Promise<void>;
+  bleAutoConnect(deviceId: string, showFailureToast?: boolean, reports?: LinkReports): Promise<void>;
   /** Writes a hex frame in text form (one byte per character); "发送失败" on failure unless switched off. */
   bleWriteText(
     deviceId: string,
@@ -137,12 +144,13 @@ export function createBleClient(options: BleClientOptions): BleClient {
       if (!connected) throw new BleLinkError('not connected', deviceId);
     },
 
-    bleAutoConnect(deviceId, showFailureToast = true) {
+    bleAutoConnect(deviceId, showFailureToast = true, reports = {}) {
       closing.delete(deviceId);
       return new Promise<void>((resolve, reject) => {
         let settled = false;
         const report = (error: unknown) => {
           if (showFailureToast) toast(CONNECT_FAILED);
+          reports.onFailure?.(error);
           if (settled) return;
           settled = true;
           reject(error);
@@ -150,11 +158,15 @@ export function createBleClient(options: BleClientOptions): BleClient {
         const onLoss = (lost: string) => {
           if (!closing.has(lost)) report(new BleLinkError('link lost', lost));
         };
-        call('connect', () => central().connect(deviceId, onLoss), limits.connectMs).then(
+        const onReturn = (back: string) => {
+          if (!closing.has(back)) reports.onUp?.();
+        };
+        call('connect', () => central().connect(deviceId, onLoss, onReturn), limits.connectMs).then(
           () => {
             if (settled) return;
             settled = true;
             resolve();
+            reports.onUp?.();
           },
           (error: unknown) => {
             // A connection still being tried after its time limit would come up unasked for.

@@ -339,6 +339,8 @@ export interface ShareRecord {
   /** 2 invited, 1 accepted, 0 cancelled. */
   process?: number;
   shareTime?: string | number;
+  /** The invited user's phone, masked. */
+  phone?: string;
   [field: string]: unknown;
 }
 
@@ -350,6 +352,10 @@ export interface ShareableDevice {
   productImage?: string;
   productName?: string;
   roomName?: string;
+  /** Devices shared with the user: the share, and who shares it (nickname, masked phone). */
+  shareId?: number | string;
+  shareUserName?: string;
+  sharePhone?: string;
   [field: string]: unknown;
 }
 

@@ -6,6 +6,7 @@ import { setTransport } from '@/cloud/http';
 import { setUpCloud, type CloudFixture, type Reply, type SentRequest } from '@/cloud/testkit';
 import type { MessageDetail as Detail } from '@/cloud/types';
 import { ROUTE_PARAMS } from '@/shell/navStack';
+import { createStore, registerModule, updateState, useHomeStore } from '@/shell/store';
 import MessageDetail from './MessageDetail.vue';
 import { LINK_FAILED } from './messageService';
 
@@ -14,6 +15,8 @@ let wrapper: VueWrapper;
 
 beforeEach(async () => {
   cloud = await setUpCloud({ token: { access_token: 'abc' } });
+  createStore();
+  registerModule(useHomeStore);
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -44,7 +47,11 @@ async function open(
   cloud.transport.answer((request) =>
     request.url.startsWith('/appbasic/v1/share/acceptShare')
       ? accept(request)
-      : { data: { status: 200, content: { ...invitation, ...detail } } },
+      : request.url === '/appbasic/v1/groups'
+        ? { data: { status: 200, content: [{ homeId: 1, homeName: '我的家', deviceCount: 4 }] } }
+        : request.url === '/appbasic/v1/groups/devices'
+          ? { data: { status: 200, content: [{ deviceId: 9, deviceTagName: '家人的安全阀', owner: false }] } }
+          : { data: { status: 200, content: { ...invitation, ...detail } } },
   );
   wrapper = mount(MessageDetail, {
     global: { provide: { [ROUTE_PARAMS]: params }, stubs: { HBackButton: true } },
@@ -121,9 +128,23 @@ describe('message detail', () => {
     expect(urls()).toEqual([
       '/appbasic/v1/messages/detail?messageType=Notify&messageId=5',
       '/appbasic/v1/share/acceptShare?accept=0&shareId=77',
+      // No home chosen yet: the homes only.
+      '/appbasic/v1/groups',
     ]);
     expect(wrapper.text()).toContain('已同意');
     expect(wrapper.find('button.van-button').exists()).toBe(false);
+  });
+
+  it('puts the accepted device into the current home’s lists, so the Home tab shows it', async () => {
+    updateState({ currentHome: { homeId: 1, homeName: '我的家', deviceCount: 3 }, deviceList: [] });
+    await open({});
+    await wrapper.find('button.van-button').trigger('click');
+    await flushPromises();
+    expect(cloud.transport.sent.at(-1)?.params).toEqual({ groupId: 1 });
+    const store = useHomeStore();
+    expect(store.deviceList).toEqual([{ deviceId: 9, deviceTagName: '家人的安全阀', owner: false }]);
+    expect(store.currentHome).toMatchObject({ deviceCount: 4 });
+    expect(store.homeList).toHaveLength(1);
   });
 
   it.each<[string, Reply]>([

@@ -10,3 +10,14 @@ export function locationLine(detail: Pick<MessageDetail, 'deviceName' | 'homeNam
   const room = present(detail.roomName) ? `· ${detail.roomName}` : '';
   return `${device}${home}${room}`;
 }
+
+/** The notice variant's line: the device and the home, with stand-ins when the message has none. */
+export function noticeLine(detail: Pick<MessageDetail, 'deviceName' | 'homeName'>): {
+  device: string;
+  home: string;
+} {
+  return {
+    device: present(detail.deviceName) ? String(detail.deviceName) : '设备名称',
+    home: present(detail.homeName) ? String(detail.homeName) : '家名称',
+  };
+}

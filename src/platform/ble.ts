@@ -30,8 +30,15 @@ export interface BleCentral {
     onResult: (result: BleScanResult) => void,
   ): Promise<void>;
   stopScan(): Promise<void>;
-  /** Connects, reconnecting automatically until `disconnect`; `onDisconnect` hears every link loss. */
-  connect(deviceId: string, onDisconnect?: (deviceId: string) => void): Promise<void>;
+  /**
+   * Connects, reconnecting automatically until `disconnect`; `onDisconnect` hears every link loss,
+   * `onReconnect` every time a lost link came back by itself.
+   */
+  connect(
+    deviceId: string,
+    onDisconnect?: (deviceId: string) => void,
+    onReconnect?: (deviceId: string) => void,
+  ): Promise<void>;
   isConnected(deviceId: string): Promise<boolean>;
   disconnect(deviceId: string): Promise<void>;
   startNotifications(ref: BleCharacteristicRef, onValue: (value: Uint8Array) => void): Promise<void>;

@@ -38,6 +38,7 @@ export class FakeBleCentral implements BleCentral {
   readonly stoppedNotifications: BleCharacteristicRef[] = [];
   private onResult: ((result: BleScanResult) => void) | null = null;
   private readonly losses = new Map<string, (deviceId: string) => void>();
+  private readonly returns = new Map<string, (deviceId: string) => void>();
   private held: Array<() => void> = [];
 
   async isEnabled(): Promise<boolean> {
@@ -61,9 +62,14 @@ export class FakeBleCentral implements BleCentral {
     this.onResult?.(result);
   }
 
-  connect(deviceId: string, onDisconnect?: (deviceId: string) => void): Promise<void> {
+  connect(
+    deviceId: string,
+    onDisconnect?: (deviceId: string) => void,
+    onReconnect?: (deviceId: string) => void,
+  ): Promise<void> {
     this.connectCalls.push(deviceId);
     if (onDisconnect) this.losses.set(deviceId, onDisconnect);
+    if (onReconnect) this.returns.set(deviceId, onReconnect);
     if (this.connectOutcome === 'hang') return new Promise(() => undefined);
     if (this.connectOutcome === 'refuse') return Promise.reject(new Error('connection refused'));
     this.connected.add(deviceId);
@@ -76,6 +82,12 @@ export class FakeBleCentral implements BleCentral {
     this.losses.get(deviceId)?.(deviceId);
   }
 
+  /** A lost link comes back by itself, as the platform's reconnection reports it. */
+  restoreLink(deviceId: string): void {
+    this.connected.add(deviceId);
+    this.returns.get(deviceId)?.(deviceId);
+  }
+
   async isConnected(deviceId: string): Promise<boolean> {
     return this.connected.has(deviceId);
   }
@@ -86,6 +98,7 @@ export class FakeBleCentral implements BleCentral {
     // The platform reports a deliberate disconnect too.
     if (wasConnected) this.losses.get(deviceId)?.(deviceId);
     this.losses.delete(deviceId);
+    this.returns.delete(deviceId);
   }
 
   async startNotifications(ref: BleCharacteristicRef, onValue: (value: Uint8Array) => void) {

@@ -85,3 +85,4 @@ export type * from './wifiProvisioning';
 export type { ListenerHandle } from './listener';
 export { UnavailableError } from './listener';
 export { ProvisioningError, PROVISIONING_ERRORS } from './wifiProvisioning';
+export { SignInCancelledError } from './social';

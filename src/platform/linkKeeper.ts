@@ -1,5 +1,6 @@
 interface Wanted {
   onDisconnect?: (deviceId: string) => void;
+  onReconnect?: (deviceId: string) => void;
   failures: number;
 }
 
@@ -21,9 +22,10 @@ export class LinkKeeper {
     deviceId: string,
     onDisconnect: ((deviceId: string) => void) | undefined,
     connect: () => Promise<void>,
+    onReconnect?: (deviceId: string) => void,
   ) {
     this.cancelRetry(deviceId);
-    const entry: Wanted = { onDisconnect, failures: 0 };
+    const entry: Wanted = { onDisconnect, onReconnect, failures: 0 };
     this.wanted.set(deviceId, entry);
     try {
       await connect();
@@ -61,6 +63,7 @@ export class LinkKeeper {
       this.reconnect(deviceId).then(
         () => {
           entry.failures = 0;
+          if (this.wanted.get(deviceId) === entry) entry.onReconnect?.(deviceId);
         },
         () => {
           if (this.wanted.get(deviceId) !== entry) return;

@@ -11,3 +11,11 @@ export interface QqSignIn {
   /** Single sign-on with the QQ client; resolves the user's id and access token. */
   ssoLogin(): Promise<{ userid: string; access_token: string }>;
 }
+
+/** The user backed out of the authorisation or the sign-on (or closed it): not a fault. */
+export class SignInCancelledError extends Error {
+  constructor(service: string) {
+    super(`${service} sign-in was cancelled`);
+    this.name = 'SignInCancelledError';
+  }
+}

@@ -45,6 +45,11 @@ export class PasswordThrottle {
     this.limiter.record(wrongPasswordsFrom(address), this.limits.wrongPasswordsPerAddress.seconds, now);
   }
 
+  /** The account's wrong passwords no longer count (its password was set anew). */
+  forgetAccount(userId: number): void {
+    this.limiter.clear(wrongPasswordsOf(userId));
+  }
+
   begin(address: string, userId: number, now = Date.now()): PasswordAttempt {
     const { wrongPasswordsPerAccount: perAccount, wrongPasswordsPerAddress: perAddress } = this.limits;
     const ids = [

@@ -55,6 +55,26 @@ export function latestSmsCode(db: Database, phone: string): SmsCode | undefined 
 }
 
 /**
+ * Of codes sent to `phone` for any of `purposes`, the purpose of the latest one that may still be
+ * typed in (the one a check of those purposes then takes), or undefined when none may.
+ */
+export function latestLivePurpose(
+  db: Database,
+  phone: string,
+  purposes: readonly string[],
+  now = Date.now(),
+): string | undefined {
+  const marks = purposes.map(() => '?').join(', ');
+  const row = db
+    .prepare(
+      `SELECT purpose FROM sms_codes WHERE phone = ? AND purpose IN (${marks}) AND used = 0 AND expires_at > ?
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(phone, ...purposes, now) as { purpose: string } | undefined;
+  return row?.purpose;
+}
+
+/**
  * Spends a code: true exactly once when `code` is the latest live code sent to `phone` for
  * `purpose`. A newer code replaces the older ones; too many wrong guesses spend it.
  */

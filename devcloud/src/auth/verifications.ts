@@ -22,39 +22,48 @@ export function issueVerification(
   return uuid;
 }
 
-/** True when `uuid` is a live, unused proof for `phone` (and `purpose`, when given). Does not spend it. */
+/** One purpose, or any of several. */
+export type Purposes = string | readonly string[];
+
+const listOf = (purpose: Purposes | undefined): readonly string[] | undefined =>
+  purpose === undefined ? undefined : typeof purpose === 'string' ? [purpose] : purpose;
+
+/**
+ * True when `uuid` is a live, unused proof for `phone` (issued for `purpose`, or one of them, when
+ * given). Does not spend it.
+ */
 export function isVerificationValid(
   db: Database,
   uuid: string,
   phone: string,
-  purpose?: string,
+  purpose?: Purposes,
   now = Date.now(),
 ): boolean {
   const row = db
     .prepare('SELECT phone, purpose, expires_at, used FROM verifications WHERE uuid = ?')
     .get(uuid) as { phone: string; purpose: string; expires_at: number; used: number } | undefined;
+  const purposes = listOf(purpose);
   return (
     row !== undefined &&
     row.phone === phone &&
-    (purpose === undefined || row.purpose === purpose) &&
+    (purposes === undefined || purposes.includes(row.purpose)) &&
     !row.used &&
     row.expires_at > now
   );
 }
 
-/** Spends the proof: true exactly once for a live, unused uuid issued for `phone`. */
+/** Spends the proof: true exactly once for a live, unused uuid issued for `phone` (and `purpose`). */
 export function consumeVerification(
   db: Database,
   uuid: string,
   phone: string,
-  purpose?: string,
+  purpose?: Purposes,
   now = Date.now(),
 ): boolean {
-  const result = db
-    .prepare(
-      `UPDATE verifications SET used = 1
-       WHERE uuid = ? AND phone = ? AND (? IS NULL OR purpose = ?) AND used = 0 AND expires_at > ?`,
-    )
-    .run(uuid, phone, purpose ?? null, purpose ?? null, now);
-  return result.changes === 1;
+  return db.transaction(() => {
+    if (!isVerificationValid(db, uuid, phone, purpose, now)) return false;
+    return (
+      db.prepare('UPDATE verifications SET used = 1 WHERE uuid = ? AND used = 0').run(uuid).changes === 1
+    );
+  })();
 }

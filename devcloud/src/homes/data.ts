@@ -66,11 +66,24 @@ export function fileAddress(path: string, origin: string): string {
   return path.startsWith('/files/') ? `${origin}${path}` : path;
 }
 
+/** The user's default home, else their first one: where devices others share with them are listed. */
+const DEFAULT_HOME_OF = (user: string) =>
+  `SELECT id FROM homes WHERE user_id = ${user} ORDER BY default_flag DESC, id LIMIT 1`;
+
+// A share counts while it is accepted and its device still belongs to the one who shared it.
+export const ACCEPTED_SHARE = `s.accepted = 1 AND d.owner_user_id = s.from_user_id`;
+
+const SHARED_COUNT = (user: string) =>
+  `SELECT COUNT(DISTINCT s.device_id) FROM device_shares s JOIN devices d ON d.id = s.device_id
+    WHERE s.to_user_id = ${user} AND ${ACCEPTED_SHARE}`;
+
 export function homesOfUser(db: Database, userId: number): HomeRecord[] {
   const rows = db
     .prepare(
       `SELECT h.id, h.name, h.city, h.province, h.default_flag,
-              (SELECT COUNT(*) FROM devices d WHERE d.home_id = h.id) AS device_count,
+              (SELECT COUNT(*) FROM devices d WHERE d.home_id = h.id)
+                + CASE WHEN h.id = (${DEFAULT_HOME_OF('h.user_id')}) THEN (${SHARED_COUNT('h.user_id')}) ELSE 0 END
+                AS device_count,
               (SELECT COUNT(*) FROM rooms r WHERE r.home_id = h.id) AS room_count
          FROM homes h WHERE h.user_id = ? ORDER BY h.id`,
     )
@@ -102,9 +115,7 @@ export function ownHome(db: Database, userId: number, homeId: number): { id: num
 
 /** The user's default home, else their first one. */
 export function defaultHome(db: Database, userId: number): { id: number } | undefined {
-  return db
-    .prepare('SELECT id FROM homes WHERE user_id = ? ORDER BY default_flag DESC, id LIMIT 1')
-    .get(userId) as { id: number } | undefined;
+  return db.prepare(DEFAULT_HOME_OF('?')).get(userId) as { id: number } | undefined;
 }
 
 const DEVICE_SELECT = `
@@ -147,6 +158,27 @@ export function devicesOfHome(db: Database, homeId: number): DeviceRow[] {
   return db
     .prepare(`${DEVICE_SELECT} WHERE d.home_id = ? ORDER BY d.created_at, d.id`)
     .all(homeId) as DeviceRow[];
+}
+
+/**
+ * The devices other users share with the user and the user accepted, as rows of the user's
+ * default home: outside any room of it, and not the user's own (their record says `owner` false).
+ */
+export function sharedDevicesIn(db: Database, userId: number, homeId: number): DeviceRow[] {
+  if (defaultHome(db, userId)?.id !== homeId) return [];
+  return db
+    .prepare(
+      `SELECT d.id, d.device_name, d.product_id, d.owner_user_id, h.id AS home_id, NULL AS room_id, d.tag_name,
+              d.network_type, d.status, d.online_status, d.power,
+              p.product_code, p.image_url, NULL AS room_name, h.name AS home_name
+         FROM device_shares s
+         JOIN devices d ON d.id = s.device_id
+         JOIN products p ON p.id = d.product_id
+         JOIN homes h ON h.id = ?
+        WHERE s.to_user_id = ? AND ${ACCEPTED_SHARE}
+        GROUP BY d.id ORDER BY MIN(s.answered_at), d.id`,
+    )
+    .all(homeId, userId) as DeviceRow[];
 }
 
 export function roomsOfHome(db: Database, homeId: number): RoomRecord[] {

@@ -13,6 +13,7 @@ import {
   ownHome,
   roomsOfHome,
   setUnitPreference,
+  sharedDevicesIn,
   UNIT_VALUES,
   unbindDevice,
   unitPreferences,
@@ -44,7 +45,8 @@ export function homesRoutes(app: FastifyInstance, context: CloudContext): void {
     const homeId = homeOfRequest(context, request);
     const userId = currentUser(request).id;
     const origin = originOf(request);
-    return ok(devicesOfHome(db, homeId).map((row) => deviceRecord(row, userId, origin)));
+    const rows = [...devicesOfHome(db, homeId), ...sharedDevicesIn(db, userId, homeId)];
+    return ok(rows.map((row) => deviceRecord(row, userId, origin)));
   });
 
   app.get('/appbasic/v1/groups/rooms', async (request) =>

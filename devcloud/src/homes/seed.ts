@@ -112,7 +112,7 @@ export function seedHomes(db: Database, now = Date.now()): void {
     online: 1,
     power: 76,
     mac: 'A4:C1:38:D2:E6:11',
-    sn: 'QLT507B202610000007',
+    sn: 'LJ2610005080000007',
     version: '1.2.0',
     createdAt: now + 2,
   });

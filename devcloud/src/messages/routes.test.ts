@@ -3,7 +3,12 @@ import type { DevCloud } from '../server';
 import { PushClient } from '../test/pushClient';
 import { authed, DEMO, SECOND, signIn, startCloud } from '../test/fixtures';
 import type { MessageDetail, MessagePage } from './store';
+import { readFileSync } from 'node:fs';
+import { compareVersions } from '../firmware/images';
+import { OFFERED_VERSION } from './seed';
 import type { AppVersionRecord } from './versions';
+
+const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 let cloud: DevCloud;
 let demo: string;
@@ -186,10 +191,10 @@ describe('offered app version', () => {
   const query = (platform: string) =>
     get<AppVersionRecord | null>(demo, `/appbasic/v1/appVersion/query?platform=${platform}`);
 
-  it('offers the package version on both phones and nothing elsewhere', async () => {
+  it('offers a version newer than the package on both phones and nothing elsewhere', async () => {
     const android = (await query('android')).body.content;
     expect(android).toMatchObject({
-      version: '2.1.0',
+      version: OFFERED_VERSION,
       platform: 'android',
       url: expect.stringMatching(/^http:\/\/.+\/files\/app\/.+\.apk$/),
       description: expect.stringContaining('\n'),
@@ -197,17 +202,18 @@ describe('offered app version', () => {
       versionId: expect.any(Number),
     });
     expect(android?.downloadUrl).toBe(android?.url);
-    expect((await query('ios')).body.content?.version).toBe('2.1.0');
+    expect((await query('ios')).body.content?.version).toBe(OFFERED_VERSION);
+    expect(compareVersions(OFFERED_VERSION, packageVersion)).toBeGreaterThan(0);
     expect((await query('')).body.content).toBeNull();
   });
 
   it('is set by the dev endpoint, on one platform or both, each change with a new id', async () => {
     const before = (await query('ios')).body.content?.versionId ?? 0;
-    expect((await devPost('/dev/app-version', { version: '2.2.0', platform: 'ios' })).status).toBe(200);
+    expect((await devPost('/dev/app-version', { version: '2.2.5', platform: 'ios' })).status).toBe(200);
     const ios = (await query('ios')).body.content;
-    expect(ios).toMatchObject({ version: '2.2.0' });
+    expect(ios).toMatchObject({ version: '2.2.5' });
     expect(ios!.versionId).toBeGreaterThan(before);
-    expect((await query('android')).body.content?.version).not.toBe('2.2.0');
+    expect((await query('android')).body.content?.version).not.toBe('2.2.5');
     await devPost('/dev/app-version', { version: '2.3.1', description: '新版本', forceUpdate: true });
     expect((await query('android')).body.content).toMatchObject({
       version: '2.3.1',

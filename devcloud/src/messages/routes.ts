@@ -3,7 +3,7 @@ import { currentUser } from '../auth/bearer';
 import type { CloudContext } from '../context';
 import { asRecord, numberField, textField } from '../http/input';
 import { badRequest, notFound, ok } from '../http/reply';
-import { acceptShare, deleteMessages, messageDetail, messagePage, storedKind } from './store';
+import { deleteMessages, messageDetail, messagePage, storedKind } from './store';
 import { isAppPlatform, offeredVersion } from './versions';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -77,17 +77,6 @@ export function messageRoutes(app: FastifyInstance, { db }: CloudContext): void 
     const detail = messageDetail(db, currentUser(request).id, kind, messageId, originOf(request));
     if (!detail) return notFound(reply, '消息不存在');
     return ok(detail);
-  });
-
-  app.get('/appbasic/v1/share/acceptShare', async (request, reply) => {
-    const query = asRecord(request.query);
-    const shareId = wholeNumber(query, 'shareId');
-    if (shareId === undefined) return badRequest(reply, 'shareId is required');
-    // 0 is the only answer the app gives: accept.
-    if (wholeNumber(query, 'accept') !== 0) return badRequest(reply, 'accept must be 0');
-    // Another user's share reads as missing, so ids of other people's shares are not revealed.
-    if (!acceptShare(db, currentUser(request).id, shareId)) return notFound(reply, '共享不存在');
-    return ok(true);
   });
 
   app.get('/appbasic/v1/appVersion/query', async (request) => {

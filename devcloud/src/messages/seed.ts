@@ -12,7 +12,7 @@ export const SEEDED_WARNINGS = 45;
 const WARNING_SPACING_MS = 47 * 60 * 1000;
 
 /** Installed apps report the package version; the cloud offers the same one until told otherwise. */
-export const OFFERED_VERSION = '2.1.0';
+export const OFFERED_VERSION = '2.2.0';
 
 type Warning = [title: string, content: string];
 

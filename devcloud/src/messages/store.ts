@@ -182,16 +182,3 @@ export function messageDetail(
     shareId: row.share_id,
   };
 }
-
-/** Accepts a share addressed to the user; false when there is no such share for them. */
-export function acceptShare(db: Database, userId: number, shareId: number, now = Date.now()): boolean {
-  const share = db
-    .prepare('SELECT accepted FROM device_shares WHERE id = ? AND to_user_id = ?')
-    .get(shareId, userId) as { accepted: number } | undefined;
-  if (!share) return false;
-  // Accepting twice keeps the first answer's time.
-  if (share.accepted !== 1) {
-    db.prepare('UPDATE device_shares SET accepted = 1, answered_at = ? WHERE id = ?').run(now, shareId);
-  }
-  return true;
-}

@@ -33,6 +33,8 @@ export interface RadioDevice {
   bindPolls: number;
   /** The BLE "company code" of its advertisement, two bytes as hex. */
   companyCode: string;
+  /** Restarting (after a firmware upgrade): it neither advertises nor takes connections. */
+  rebooting?: boolean;
 }
 
 /** Our company code in the manufacturer-specific data of an advertisement (bytes 05 6a). */
@@ -57,6 +59,26 @@ export function manufacture(product: RadioProduct, now = new Date()): RadioDevic
     version: [1, randomInt(0, 10), randomInt(0, 10)],
     pairing: true,
     registered: false,
+    bindPolls: 0,
+    companyCode: COMPANY_CODE,
+  };
+}
+
+/** A device bound before the radio started (the seed's), out of pairing mode. */
+export function boundDevice(
+  product: RadioProduct,
+  fields: { sn: string; mac: string; deviceName: string; version: [number, number, number] },
+): RadioDevice {
+  const mac = fields.mac.replace(/[^0-9a-f]/gi, '').toLowerCase();
+  return {
+    product,
+    sn: fields.sn,
+    mac,
+    peripheralId: colonForm(mac),
+    deviceName: fields.deviceName,
+    version: fields.version,
+    pairing: false,
+    registered: true,
     bindPolls: 0,
     companyCode: COMPANY_CODE,
   };
@@ -97,8 +119,9 @@ export function advertisement(device: RadioDevice): {
   const name = device.product.apName ?? `LJ-${device.product.productCode}`;
   const nameBytes = Buffer.from(name, 'latin1');
   const nameRecord = Buffer.concat([Buffer.from([nameBytes.length + 1, 0x09]), nameBytes]);
-  if (device.product.networkType !== 'bluetooth') {
-    // Wi-Fi products advertise their provisioning name only.
+  if (device.product.networkType !== 'bluetooth' || !device.pairing) {
+    // Wi-Fi products advertise their provisioning name only; so does a bound device, which a
+    // phone that knows its id can still find and connect.
     return { name, rawAdvertisement: nameRecord.toString('hex'), manufacturerData: {} };
   }
   const manufacturer = Buffer.concat([

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { RadioOptions } from '../options';
 import {
   advertisement,
+  boundDevice,
   colonMac,
   deviceFrame,
   manufacture,
@@ -69,6 +70,8 @@ export interface RadioActivity {
   /** Writes: the frame as hex text, and the transfer form it came in. */
   frame?: string;
   form?: 'text' | 'raw';
+  /** A write the device refused (the phone saw it fail). */
+  failed?: boolean;
   /** Provisioning: the network, the device's provisioning name and a digest of the password. */
   ssid?: string;
   deviceName?: string;
@@ -77,12 +80,18 @@ export interface RadioActivity {
   status?: string;
 }
 
-/** Frames a feature's simulator takes care of (the firmware upgrade); true when handled. */
+/**
+ * Frames a feature's simulator takes care of (the firmware upgrade), asked before the radio's
+ * own answers; true when handled. A `RadioError` it throws fails the phone's write.
+ */
 export type FrameHandler = (context: {
   device: RadioDevice;
   frame: string;
   form: 'text' | 'raw';
+  /** Answers after the radio's usual delay. */
   reply: (frame: string) => void;
+  /** Notifies the writing phone now. */
+  send: (frame: string) => void;
 }) => boolean;
 
 export class RadioError extends Error {}
@@ -202,6 +211,20 @@ export class RadioWorld {
     return ended;
   }
 
+  /** Adds a device that was bound before the radio started, unless one with its serial number is there. */
+  adopt(
+    productId: number,
+    fields: { sn: string; mac: string; deviceName: string; version: [number, number, number] },
+  ): RadioDevice | undefined {
+    const product = this.product(productId);
+    if (!product) return undefined;
+    const known = this.bySn(fields.sn);
+    if (known) return known;
+    const device = boundDevice(product, fields);
+    this.devices.push(device);
+    return device;
+  }
+
   /** A device was bound: it leaves pairing mode and a fresh one of its product takes its place. */
   bound(device: RadioDevice): RadioDevice {
     if (device.pairing) device.pairing = false;
@@ -222,7 +245,7 @@ export class RadioWorld {
     return this.devices.find((d) => d.sn === sn);
   }
 
-  private byPeripheral(id: string): RadioDevice | undefined {
+  byPeripheral(id: string): RadioDevice | undefined {
     return this.devices.find((d) => d.peripheralId === id);
   }
 
@@ -309,7 +332,10 @@ export class RadioWorld {
     this.record({ phone: phoneId, kind: 'scanStart' });
     const advertise = () => {
       for (const device of this.devices) {
-        if (!device.pairing) continue;
+        // Bound Bluetooth devices advertise too while no link holds them; Wi-Fi ones only to pair.
+        const connectable =
+          device.product.networkType === 'bluetooth' && !phone.links.has(device.peripheralId);
+        if (device.rebooting || !(device.pairing || connectable)) continue;
         const ad = advertisement(device);
         phone.link.send({
           event: 'scanResult',
@@ -337,7 +363,8 @@ export class RadioWorld {
     this.record({ phone: phoneId, kind: 'connect', deviceId });
     const device = this.byPeripheral(deviceId);
     await new Promise<void>((resolve) => this.later(phone, this.settings().stepMs, resolve));
-    if (!device || device.product.networkType !== 'bluetooth') throw new RadioError('device not found');
+    if (!device || device.product.networkType !== 'bluetooth' || device.rebooting)
+      throw new RadioError('device not found');
     if (this.faults.connect) throw new RadioError('GATT connection failed (133)');
     if (!this.phones.has(phoneId)) throw new RadioError('phone went away');
     phone.links.add(deviceId);
@@ -402,6 +429,11 @@ export class RadioWorld {
     phone.notifying.delete(deviceId);
   }
 
+  /** A device's frame to every phone that holds a link to it and hears its notifications. */
+  notifyAll(device: RadioDevice, frame: string): void {
+    for (const phone of this.phones.values()) this.notify(phone, device.peripheralId, frame);
+  }
+
   private notify(phone: Phone, deviceId: string, frame: string): void {
     if (!phone.notifying.has(deviceId) || !phone.links.has(deviceId)) return;
     phone.link.send({
@@ -418,19 +450,29 @@ export class RadioWorld {
     const { device, characteristic: short } = this.connectedDevice(phone, deviceId, service, characteristic);
     if (short !== WRITE) throw new RadioError(`characteristic ${characteristic} is not writable`);
     const { frame, form } = readWrite(value);
-    this.record({ phone: phoneId, kind: 'write', deviceId, frame, form });
     const reply = (answer: string) => {
       if (this.faults.dropReplies) return;
       this.later(phone, this.settings().stepMs / 2, () => this.notify(phone, deviceId, answer));
     };
+    const send = (answer: string) => this.notify(phone, deviceId, answer);
+    try {
+      for (const handler of this.handlers) {
+        if (handler({ device, frame, form, reply, send })) {
+          this.record({ phone: phoneId, kind: 'write', deviceId, frame, form });
+          return;
+        }
+      }
+    } catch (error) {
+      this.record({ phone: phoneId, kind: 'write', deviceId, frame, form, failed: true });
+      throw error;
+    }
+    this.record({ phone: phoneId, kind: 'write', deviceId, frame, form });
     if (form === 'text' && frame === SN_QUERY) {
       reply(deviceFrame([0x03, 0x04], [...Buffer.from(device.sn, 'latin1')]));
     } else if (form === 'text' && frame === VERSION_QUERY) {
       reply(deviceFrame([0x03, 0x02], device.version));
     } else if (form === 'text' && frame === REQUEST_ANSWER) {
       phone.answered.add(deviceId);
-    } else {
-      for (const handler of this.handlers) if (handler({ device, frame, form, reply })) break;
     }
   }
 

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { retryAfterSeconds } from '../auth/limits';
 import { PasswordThrottle } from '../auth/passwordLimits';
-import { PHONE_PATTERN } from '../auth/smsCodes';
+import { CODE_PURPOSE, PROOF_PURPOSE } from '../auth/purposes';
+import { latestLivePurpose, PHONE_PATTERN } from '../auth/smsCodes';
 import { checkLimitedSmsCode, sendLimitedSmsCode } from '../auth/smsLimits';
 import { issueTokens, refreshTokens } from '../auth/tokens';
 import { findUserByPhone } from '../auth/users';
@@ -75,7 +76,8 @@ export function accountRoutes(app: FastifyInstance, context: CloudContext): void
       const user = findUserByPhone(db, username);
       if (!user) return refuse(reply, OAUTH.unknownUser);
       if (user.locked) return refuse(reply, OAUTH.locked);
-      if (!consumeVerification(db, uuid, user.phone)) return refuse(reply, OAUTH.badVerification);
+      if (!consumeVerification(db, uuid, user.phone, PROOF_PURPOSE.signIn))
+        return refuse(reply, OAUTH.badVerification);
       return issueTokens(db, user.id, lifetimes);
     }
 
@@ -103,19 +105,23 @@ export function accountRoutes(app: FastifyInstance, context: CloudContext): void
   app.get('/uaa/v1/skip/sendLoginSms', async (request, reply) => {
     const phone = textField(asRecord(request.query), 'userPhone');
     if (!phone || !PHONE_PATTERN.test(phone)) return badRequest(reply, '手机号码格式不正确');
-    sendLimitedSmsCode(context, request, phone, 'login');
+    sendLimitedSmsCode(context, request, phone, CODE_PURPOSE.login);
     return ok(true);
   });
 
   // A code sent for sign-in proves the phone: the answer is the verification uuid that the
-  // password grant accepts instead of a password, or that registration takes.
+  // password grant accepts instead of a password, or that registration takes. A code sent for a
+  // forgotten password is checked here too; its uuid only sets a new password.
   app.get('/uaa/v1/skip/captcha', async (request, reply) => {
     const query = asRecord(request.query);
     const phone = textField(query, 'address');
     const code = textField(query, 'captcha');
     if (!phone || !PHONE_PATTERN.test(phone)) return badRequest(reply, '手机号码格式不正确');
-    if (!code || !checkLimitedSmsCode(context, phone, 'login', code)) return badRequest(reply, '验证码错误');
-    return ok(issueVerification(db, phone, 'login'));
+    const purpose =
+      latestLivePurpose(db, phone, [CODE_PURPOSE.login, CODE_PURPOSE.recovery]) ?? CODE_PURPOSE.login;
+    if (!code || !checkLimitedSmsCode(context, phone, purpose, code)) return badRequest(reply, '验证码错误');
+    const proof = purpose === CODE_PURPOSE.recovery ? PROOF_PURPOSE.recovery : PROOF_PURPOSE.signIn;
+    return ok(issueVerification(db, phone, proof, options.verificationSeconds));
   });
 
   app.get('/uaa/v1/public/checkPhoneIsRegister', async (request, reply) => {

@@ -125,12 +125,21 @@ export function qqLogin(qqOpenId: string, accessToken: string) {
   return http.get<SocialLoginAnswer>('/oauth/public/qq-login', { params: { qqOpenId, accessToken } });
 }
 
-export function bindWeChat(phone: string, uuid: string) {
-  return http.post<BindingAnswer>('/uaa/v1/public/app/users/bound', { data: { phone, uuid } });
+/**
+ * Binds the phone to the WeChat identity that `uuid` names; `verificationUuid` is the proof of the
+ * phone from its code check, without which the binding would let anyone take the phone's account.
+ */
+export function bindWeChat(phone: string, uuid: string, verificationUuid: string) {
+  return http.post<BindingAnswer>('/uaa/v1/public/app/users/bound', {
+    data: { phone, uuid, verificationUuid },
+  });
 }
 
-export function bindQq(phone: string, uuid: string) {
-  return http.post<BindingAnswer>('/uaa/v1/public/app/users/boundQq', { data: { phone, uuid } });
+/** As `bindWeChat`, for a QQ identity. */
+export function bindQq(phone: string, uuid: string, verificationUuid: string) {
+  return http.post<BindingAnswer>('/uaa/v1/public/app/users/boundQq', {
+    data: { phone, uuid, verificationUuid },
+  });
 }
 
 const PORTRAIT_NAME = 'image.png';
@@ -143,15 +152,20 @@ export function pngFile(base64: string): File {
   return new File([bytes], PORTRAIT_NAME, { type: 'image/png' });
 }
 
-/** Uploads a PNG picture (base64 text or a file) as part "file" named "image.png"; `content.url`. */
-export function uploadHeadPortrait(picture: string | Blob) {
+/** The upload's form: a PNG picture (base64 text or a file) as part "file" named "image.png". */
+export function portraitForm(picture: string | Blob): FormData {
   const form = new FormData();
   const file =
     typeof picture === 'string'
       ? pngFile(picture)
       : new File([picture], PORTRAIT_NAME, { type: 'image/png' });
   form.append('file', file, PORTRAIT_NAME);
+  return form;
+}
+
+/** Uploads a picture's form (or the picture itself) as multipart form data; `content.url`. */
+export function uploadHeadPortrait(picture: string | Blob | FormData) {
   return http.post<ResponseBody<UploadAnswer>>('/uaa/v1/organization/1/users/personalCenterHeadPortrait', {
-    data: form,
+    data: picture instanceof FormData ? picture : portraitForm(picture),
   });
 }

@@ -238,12 +238,21 @@ describe('endpoint catalogue', () => {
     [
       'firmware: start a cloud upgrade',
       () => firmware.startCloudUpgrade(9),
-      { method: 'POST', url: '/control/v1/projects/constructRRpc/upgrade?deviceId=9' },
+      { method: 'POST', url: '/control/v1/projects/constructRRpc/upgrade', params: { deviceId: 9 } },
     ],
     [
       'firmware: progress poll',
       () => firmware.getUpgradeProgress(9),
-      { method: 'GET', url: '/appbasic/v1/mcuVersion/progress?deviceId=9', noToast: true },
+      { method: 'GET', url: '/appbasic/v1/mcuVersion/progress', params: { deviceId: 9 }, noToast: true },
+    ],
+    [
+      'firmware: the upgrade detail',
+      () => firmware.getUpgradeDetail('ble', '7&x=1'),
+      {
+        method: 'GET',
+        url: '/appbasic/v1/mcuVersion/upgrade/detail',
+        params: { type: 'ble', deviceId: '7&x=1' },
+      },
     ],
     [
       'push: tag',
@@ -284,9 +293,15 @@ describe('endpoint catalogue', () => {
 
   it('builds the firmware download address and header instead of calling the cloud', () => {
     expect(firmware.firmwareDownload('fw/K83_1.2.3.bin')).toEqual({
-      url: `${BASE_URL}/storage/v1/file/downloadFile?storage=aliyun&filePath=fw/K83_1.2.3.bin`,
+      url: `${BASE_URL}/storage/v1/file/downloadFile?storage=aliyun&filePath=fw%2FK83_1.2.3.bin`,
       headers: { Authorization: 'Bearer abc' },
     });
+    // A storage path cannot add query pairs of its own.
+    const { url } = firmware.firmwareDownload('a.bin&storage=local#x');
+    expect([...new URL(url).searchParams]).toEqual([
+      ['storage', 'aliyun'],
+      ['filePath', 'a.bin&storage=local#x'],
+    ]);
     expect(cloud.transport.sent).toEqual([]);
   });
 });

@@ -10,14 +10,14 @@ export function getUpgradeList() {
 }
 
 export function getUpgradeDetail(type: Id, deviceId: Id) {
-  return http.get<ResponseBody<FirmwareDetail>>(
-    `/appbasic/v1/mcuVersion/upgrade/detail?type=${type}&deviceId=${deviceId}`,
-  );
+  return http.get<ResponseBody<FirmwareDetail>>('/appbasic/v1/mcuVersion/upgrade/detail', {
+    params: { type, deviceId },
+  });
 }
 
 /** Tells the cloud to push the upgrade to the device. */
 export function startCloudUpgrade(deviceId: Id) {
-  return http.post<ResponseBody>(`/control/v1/projects/constructRRpc/upgrade?deviceId=${deviceId}`);
+  return http.post<ResponseBody>('/control/v1/projects/constructRRpc/upgrade', { params: { deviceId } });
 }
 
 /**
@@ -25,12 +25,10 @@ export function startCloudUpgrade(deviceId: Id) {
  * caller reads the status, e.g. 400) or the raw failure, and no toast.
  */
 export function getUpgradeProgress(deviceId: Id) {
-  return passThrough.get<ResponseBody<UpgradeProgress>>(
-    `/appbasic/v1/mcuVersion/progress?deviceId=${deviceId}`,
-    {
-      noToast: true,
-    },
-  );
+  return passThrough.get<ResponseBody<UpgradeProgress>>('/appbasic/v1/mcuVersion/progress', {
+    params: { deviceId },
+    noToast: true,
+  });
 }
 
 /** Reports a finished BLE upgrade. */
@@ -42,7 +40,8 @@ export function reportBleUpgrade(deviceId: Id, version: string) {
 export function firmwareDownload(firmwareCode: string): { url: string; headers: Record<string, string> } {
   const token = accessToken();
   return {
-    url: `${appConfig().baseURL}/storage/v1/file/downloadFile?storage=aliyun&filePath=${firmwareCode}`,
+    // Encoded, so a storage path cannot add query pairs of its own.
+    url: `${appConfig().baseURL}/storage/v1/file/downloadFile?storage=aliyun&filePath=${encodeURIComponent(firmwareCode)}`,
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   };
 }

@@ -25,7 +25,15 @@ export const TIMINGS_SETTING = 'pairing-timers';
 
 /** The timings with what the setting overrides; anything but a positive number is ignored. */
 export function pairingTimings(setting: string | null): PairingTimings {
-  const timings = { ...DEFAULT_TIMINGS };
+  return timingsWithOverrides(DEFAULT_TIMINGS, setting);
+}
+
+/**
+ * Waits a host setting may shorten: the defaults, with each member the setting's JSON gives as a
+ * positive number; anything else in it (or a setting that is no JSON object) is ignored.
+ */
+export function timingsWithOverrides<T extends object>(defaults: T, setting: string | null): T {
+  const timings = { ...defaults };
   if (!setting) return timings;
   let parsed: unknown;
   try {
@@ -34,9 +42,9 @@ export function pairingTimings(setting: string | null): PairingTimings {
     return timings;
   }
   if (typeof parsed !== 'object' || parsed === null) return timings;
-  for (const key of Object.keys(DEFAULT_TIMINGS) as Array<keyof PairingTimings>) {
-    const value = (parsed as Record<string, unknown>)[key];
-    if (typeof value === 'number' && Number.isFinite(value) && value > 0) timings[key] = value;
+  for (const key of Object.keys(defaults) as Array<keyof T>) {
+    const value = (parsed as Record<keyof T, unknown>)[key];
+    if (typeof value === 'number' && Number.isFinite(value) && value > 0) timings[key] = value as T[keyof T];
   }
   return timings;
 }

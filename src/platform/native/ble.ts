@@ -88,8 +88,12 @@ export class NativeBleCentral implements BleCentral {
     await (await this.ble()).stopLEScan();
   }
 
-  connect(deviceId: string, onDisconnect?: (deviceId: string) => void): Promise<void> {
-    return this.links.keep(deviceId, onDisconnect, () => this.link(deviceId));
+  connect(
+    deviceId: string,
+    onDisconnect?: (deviceId: string) => void,
+    onReconnect?: (deviceId: string) => void,
+  ): Promise<void> {
+    return this.links.keep(deviceId, onDisconnect, () => this.link(deviceId), onReconnect);
   }
 
   private async link(deviceId: string): Promise<void> {

@@ -3,6 +3,7 @@ import { createWebRawStorage } from '../web/raw';
 import { unavailableServices } from '../web/unavailable';
 import { PackageRegistry } from '../web/plugins';
 import { PackageInstaller } from '../web/pluginsInstaller';
+import { NativeCamera } from './camera';
 import { createNativeCredentialStore } from './credentials';
 import { NativeDownloader } from './downloader';
 import { NativeFileSystem } from './files';
@@ -15,6 +16,7 @@ import { NativeZipExtractor } from './zip';
 import { NativeBleCentral } from './ble';
 import { NativeScanner } from './scanner';
 import { NativeWifiProvisioning } from './wifiProvisioning';
+import { NativeQq, NativeWeChat } from './social';
 
 /** The adapter set inside the Capacitor shell on Android and iOS. */
 export function createNativePlatform(): Platform {
@@ -35,10 +37,13 @@ export function createNativePlatform(): Platform {
     wifiProvisioning: provisioning,
     wifiSettings: provisioning,
     scanner: new NativeScanner(),
+    wechat: new NativeWeChat(),
+    qq: new NativeQq(),
     files,
     downloader: new NativeDownloader(files),
     zip: new NativeZipExtractor(files),
     opener: new NativeOpener(),
+    camera: new NativeCamera(),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),
   };

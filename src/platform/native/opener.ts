@@ -1,15 +1,28 @@
 import { Browser } from '@capacitor/browser';
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { Opener } from '../files';
-import { UnavailableError } from '../listener';
 import { outsideAddress } from '../web/opener';
 
-/** Links open in the system's browser sheet (the Browser plug-in), outside the app's web view. */
-export class NativeOpener implements Opener {
-  constructor(private readonly browser: Pick<typeof Browser, 'open'> = Browser) {}
+/** The file-opener plug-in, loaded on first use so it stays out of the start-up code. */
+export type FileOpenerLoader = () => Promise<FileOpenerPlugin>;
 
-  async openFile(): Promise<void> {
-    // Opening a file by MIME type needs a file-opener plug-in the shell does not carry yet.
-    throw new UnavailableError('file opener');
+const loadFileOpener: FileOpenerLoader = async () =>
+  (await import('@capacitor-community/file-opener')).FileOpener;
+
+/**
+ * Links open in the system's browser sheet (the Browser plug-in), outside the app's web view;
+ * local files go to the system by their MIME type (the file-opener plug-in: on Android a package
+ * starts the package installer).
+ */
+export class NativeOpener implements Opener {
+  constructor(
+    private readonly browser: Pick<typeof Browser, 'open'> = Browser,
+    private readonly fileOpener: FileOpenerLoader = loadFileOpener,
+  ) {}
+
+  async openFile(path: string, mimeType: string): Promise<void> {
+    // The system chooser stays away: the type's own handler (the installer) opens it.
+    await (await this.fileOpener()).open({ filePath: path, contentType: mimeType, openWithDefault: true });
   }
 
   async openUrl(url: string): Promise<void> {

@@ -93,10 +93,19 @@ export class WebBleCentral implements BleCentral {
     await this.radio.request('ble.stopScan');
   }
 
-  connect(deviceId: string, onDisconnect?: (deviceId: string) => void): Promise<void> {
-    return this.links.keep(deviceId, onDisconnect, async () => {
-      await this.radio.request('ble.connect', { deviceId });
-    });
+  connect(
+    deviceId: string,
+    onDisconnect?: (deviceId: string) => void,
+    onReconnect?: (deviceId: string) => void,
+  ): Promise<void> {
+    return this.links.keep(
+      deviceId,
+      onDisconnect,
+      async () => {
+        await this.radio.request('ble.connect', { deviceId });
+      },
+      onReconnect,
+    );
   }
 
   async isConnected(deviceId: string): Promise<boolean> {

@@ -6,12 +6,8 @@ describe('web platform', () => {
   it('rejects every call of a kind it has no adapter for with UnavailableError', async () => {
     const web = createWebPlatform({ cloudBaseURL: () => 'http://127.0.0.1:8787' });
     const calls: Array<() => Promise<unknown>> = [
-      () => web.opener.openFile('web://data/app.apk', 'application/vnd.android.package-archive'),
-      () => web.camera.getPicture({ source: 'camera' }),
       // No camera with code detection in this test browser.
       () => web.scanner.scan({ view: document.createElement('div') }),
-      () => web.wechat.isInstalled(),
-      () => web.qq.ssoLogin(),
     ];
     for (const call of calls) await expect(call()).rejects.toBeInstanceOf(UnavailableError);
     // Start-up calls this unconditionally.

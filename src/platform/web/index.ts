@@ -1,4 +1,5 @@
 import type { Platform, PlatformSettings } from '../index';
+import { WebCamera } from './camera';
 import { WebCredentialStore } from './credentials';
 import { WebDownloader } from './downloader';
 import { WebFileSystem } from './files';
@@ -17,6 +18,7 @@ import { WebNetwork } from './network';
 import { RadioLink } from './radio';
 import { socketUrl } from './socketUrl';
 import { WebScanner } from './scanner';
+import { WebQq, WebWeChat } from './social';
 import { WebWifiProvisioning } from './wifiProvisioning';
 import { WebWifiSettings } from './wifiSettings';
 import { WebZipExtractor } from './zip';
@@ -46,10 +48,13 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     wifiSettings: new WebWifiSettings(radio),
     location: new WebLocation(radio),
     scanner: new WebScanner(),
+    wechat: new WebWeChat(settings),
+    qq: new WebQq(settings),
     files,
     downloader: new WebDownloader(files),
     zip: new WebZipExtractor(files),
-    opener: new WebOpener(window),
+    opener: new WebOpener(window, files),
+    camera: new WebCamera(document),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),
   };

@@ -107,7 +107,7 @@ describe('the keyboard alone', () => {
       await expect.poll(() => selected(page, '设备')).toBe('true');
 
       // Enter on the toilet's card opens its panel (the package is installed on the way).
-      await tabTo(page, '智能马桶，');
+      await tabTo(page, /^智能马桶卫生间/);
       await screenshot(page, 'keyboard-home');
       await page.keyboard.press('Enter');
       await page.getByRole('heading', { name: '智能马桶' }).waitFor({ timeout: 20_000 });

@@ -31,14 +31,19 @@ describe('a long device name', () => {
     const { context, page } = await signedInPhone(stack);
     const card = page.getByRole('button', { name: new RegExp(`^${LONG_NAME}，`) });
     await card.waitFor();
-    const title = card.locator('.device-card__title');
-    const picture = card.locator('img');
-    const [text, image] = [(await title.boundingBox())!, (await picture.boundingBox())!];
+    // Measured together, in the card's own frame (the screen may still be sliding in).
+    const layout = await card.evaluate((el) => {
+      const title = el.querySelector<HTMLElement>('.device-card__title')!;
+      const [text, image] = [title, el.querySelector('img')!].map((part) => part.getBoundingClientRect());
+      return {
+        lines: Math.round(text.height / parseFloat(getComputedStyle(title).lineHeight)),
+        clipped: title.scrollHeight > title.clientHeight + 1,
+        gap: image.left - text.right,
+      };
+    });
     // Two lines, all of it shown, and never under the picture.
-    const line = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
-    expect(Math.round(text.height / line)).toBe(2);
-    expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
-    expect(text.x + text.width).toBeLessThanOrEqual(image.x);
+    expect(layout).toMatchObject({ lines: 2, clipped: false });
+    expect(layout.gap).toBeGreaterThanOrEqual(0);
     await screenshot(page, 'home-long-name');
     await context.close();
   });

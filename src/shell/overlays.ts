@@ -1,4 +1,5 @@
 import { getCurrentScope, nextTick, onScopeDispose, watch, type Ref } from 'vue';
+import type { OverlayProps } from 'vant';
 
 interface OpenOverlay {
   close(): void;
@@ -7,6 +8,12 @@ interface OpenOverlay {
 }
 
 const stack: OpenOverlay[] = [];
+
+/**
+ * The kit's overlay behind a popup or sheet is a button that closes it, but a nameless one: give
+ * it this as `overlay-props`.
+ */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>;
 
 function focused(): HTMLElement | null {
   const active = typeof document === 'undefined' ? null : document.activeElement;

@@ -1,7 +1,6 @@
-import { AxiosError } from 'axios';
 import { appConfig } from '@/config';
 import { platform, type ListenerHandle } from '@/platform';
-import { bareTransport } from './http';
+import { httpClients } from './http';
 import { isRecord } from './util';
 
 /** Whether the cloud can be reached, as the app last saw it, and since when. */
@@ -25,13 +24,15 @@ export type Outcome = 'reached' | 'unreachable' | 'unknown';
  */
 export function outcomeOf(failure?: unknown): Outcome {
   if (failure === undefined) return 'reached';
-  if (isRecord(failure) && isRecord(failure.response)) return 'reached';
-  if (!(failure instanceof AxiosError)) return 'unknown';
-  const { code } = failure;
-  return code === AxiosError.ERR_NETWORK || code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT
-    ? 'unreachable'
-    : 'unknown';
+  if (!isRecord(failure)) return 'unknown';
+  if (isRecord(failure.response)) return 'reached';
+  // The HTTP library's failures, told by their codes (the library itself loads only with the
+  // first request).
+  if (failure.isAxiosError !== true) return 'unknown';
+  return NO_ANSWER.has(String(failure.code)) ? 'unreachable' : 'unknown';
 }
+
+const NO_ANSWER = new Set(['ERR_NETWORK', 'ECONNABORTED', 'ETIMEDOUT']);
 
 let state: Connectivity = { online: true, since: Date.now() };
 const listeners = new Set<(state: Connectivity) => void>();
@@ -88,7 +89,8 @@ export async function probe(): Promise<void> {
   stopProbe();
   probing = true;
   try {
-    await bareTransport.head(`${appConfig().baseURL}/`, {
+    const { bare } = await httpClients();
+    await bare.head(`${appConfig().baseURL}/`, {
       timeout: PROBE_TIME_LIMIT_MS,
       validateStatus: () => true,
     });

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import { unbindDevice } from '@/cloud/api/devices';
 import type { Device } from '@/cloud/types';
 import { confirm } from '@/shell/ui';
-import { useDismiss } from '@/shell/overlays';
+import { useDismiss } from '@/shell/dismiss';
 
 /**
  * The delete overlay of one card at a time and the removal behind its button: a confirmation,

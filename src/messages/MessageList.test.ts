@@ -227,7 +227,7 @@ describe('a row for the keyboard and a screen reader', () => {
   });
 
   it('becomes a check box in edit mode, toggled with Space; the back key ends edit mode', async () => {
-    const { closeTopOverlay } = await import('@/shell/overlays');
+    const { closeTopOverlay } = await import('@/shell/dismiss');
     await mountList(pages(2));
     await rows()[0].trigger('keydown', { key: 'ContextMenu' });
     expect(exposed().editMode).toBe(true);

@@ -19,7 +19,7 @@ vi.mock('./ui', () => ({
 }));
 
 const { createBackKeyHandler } = await import('./backKey');
-const { useDismiss } = await import('./overlays');
+const { useDismiss } = await import('./dismiss');
 
 const Blank = defineComponent({ render: () => null });
 

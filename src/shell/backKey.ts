@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import { hideDialog, hideLoading, hideWait, isDialogVisible, isLoadingVisible, toast } from './ui';
-import { closeTopOverlay } from './overlays';
+import { closeTopOverlay } from './dismiss';
 
 export const EXIT_WINDOW_MS = 2000;
 

@@ -49,6 +49,10 @@ export class NativeHost implements Host {
     return SplashScreen.hide();
   }
 
+  firstScreenShown(): void {
+    // The native splash covers the start-up until the login screen hides it, as specified.
+  }
+
   overlayStatusBar(overlay: boolean): Promise<void> {
     return StatusBar.setOverlaysWebView({ overlay });
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { closeTopOverlay, useDismiss } from './overlays';
+import { closeTopOverlay, useDismiss } from './dismiss';
 
 afterEach(() => {
   document.body.innerHTML = '';

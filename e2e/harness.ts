@@ -135,7 +135,9 @@ export async function newPhone(
       refused.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
     );
   });
-  await watchAccessibility(context);
+  // The end-to-end suite scans every screen; a benchmark (outside the test runner) measures the
+  // app alone.
+  if (process.env.VITEST) await watchAccessibility(context);
   return context;
 }
 

@@ -9,7 +9,7 @@ import {
   PROBE_MAX_MS,
   stopWatchingConnectivity,
 } from './connectivity';
-import { BASE_URL, settle, setUpCloud, type CloudFixture, type Reply, type SentRequest } from './testkit';
+import { BASE_URL, setUpCloud, type CloudFixture, type Reply, type SentRequest } from './testkit';
 
 let cloud: CloudFixture;
 const isProbe = (r: SentRequest) => r.method === 'HEAD' && r.url === `${BASE_URL}/`;
@@ -104,9 +104,8 @@ describe('the connectivity service', () => {
 
     cloud.transport.answer(up);
     cloud.platform.network.set(true);
-    await settle();
+    await vi.waitFor(() => expect(connectivity().online).toBe(true));
     expect(probes()).toBe(1);
-    expect(connectivity().online).toBe(true);
   });
 
   it('takes a failed token refresh as an outage too', async () => {

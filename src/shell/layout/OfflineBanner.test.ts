@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { stopWatchingConnectivity } from '@/cloud/connectivity';
-import { settle, setUpCloud, type CloudFixture } from '@/cloud/testkit';
+import { setUpCloud, type CloudFixture } from '@/cloud/testkit';
 import { HHeader, HView, OfflineBanner, useScreenHeader } from './index';
 
 const TEXT = '网络不可用，正在重试';
@@ -34,9 +34,7 @@ describe('the offline bar', () => {
 
     // The network is back: a quiet probe reaches the cloud.
     cloud.platform.network.set(true);
-    await settle();
-    await nextTick();
-    expect(bars(wrapper.html())).toBe(0);
+    await vi.waitFor(() => expect(bars(wrapper.html())).toBe(0));
   });
 
   it('is on top of a screen without a header, also when its header is hidden (panel mode)', async () => {

@@ -356,6 +356,17 @@ export async function signInByPassword(page: Page, account = DEMO): Promise<void
 
 /** Drags the Home tab's list down with a finger, far enough for a refresh, taking `ms` for it. */
 export async function pullDown(page: Page, ms = 320): Promise<void> {
+  // Started once the screen stands still: a list still sliding in takes the pull as a scroll.
+  await page
+    .waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   await withoutScans(page, async () => {
     const cdp = await page.context().newCDPSession(page);
     const box = (await page.locator('.home-list').boundingBox())!;

@@ -109,6 +109,7 @@ describe('the keyboard alone', () => {
       // Enter on the toilet's card opens its panel (the package is installed on the way).
       await tabTo(page, /^智能马桶卫生间/);
       await screenshot(page, 'keyboard-home');
+      expect((await focused(page)).name, 'the focus still on the card').toMatch(/^智能马桶卫生间/);
       await page.keyboard.press('Enter');
       await page.getByRole('heading', { name: '智能马桶' }).waitFor({ timeout: 20_000 });
       await page.getByRole('img', { name: '智能座便器' }).waitFor({ state: 'hidden' });

@@ -41,7 +41,8 @@ describe('the local cloud stopped in the middle of a session', () => {
     await stack.stopCloud();
     // One request (the message centre's first page) fails: the bar is there with it.
     await page.getByRole('tab', { name: '消息' }).tap();
-    await bar(page).waitFor();
+    // While the tabs slide, the bars of both may show for a moment.
+    await bar(page).first().waitFor();
     expect(failed.filter((url) => url.includes('/appbasic/v1/messages'))).toHaveLength(1);
     const messages = page.getByRole('tabpanel', { name: '消息' });
     await messages.getByText('加载失败').waitFor();

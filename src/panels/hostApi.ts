@@ -28,6 +28,7 @@ export {
   vSliderName,
   type ListStatus,
 } from '@/shell/layout';
+export { CLOSING_OVERLAY } from '@/shell/dismiss';
 export { cloudReachable, NO_NETWORK_TEXT, useConnectivity, useOnline } from '@/shell/connectivity';
 export { useRouteParams } from '@/shell/routeParams';
 export { toast, confirm, alert, showLoading, hideLoading } from '@/shell/ui';

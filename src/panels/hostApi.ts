@@ -26,6 +26,7 @@ export {
   useListStatus,
   useScreenHeader,
   vSliderName,
+  vPickerWheels,
   type ListStatus,
 } from '@/shell/layout';
 export { CLOSING_OVERLAY } from '@/shell/dismiss';

@@ -104,7 +104,8 @@ describe('rooms', () => {
     const { context, page } = await homeDetail('我的家');
     await roomRow(page, '卫生间').tap();
     await page.getByRole('heading', { name: '房间详情' }).waitFor();
-    const card = page.getByRole('button', { name: /^智能马桶，卫生间/ });
+    // Named as on the Home tab: name, room, state; the parts are blocks, so a space may follow each separator.
+    const card = page.getByRole('button', { name: /^智能马桶，\s*卫生间，/ });
     await card.waitFor();
     await settled(page);
     await screenshot(page, 'rooms-info');

@@ -1,8 +1,6 @@
 // The native shell around the built web program (docs/native.md). Read by the Capacitor CLI,
 // which lives apart from the app's install (tools/capacitor-cli), so the shape is written here.
-
-/** The brand navy of the page's own splash and header (index.html, src/theme.css). */
-export const NAVY = '#14274f';
+import { NAVY } from './src/platform/native/brand';
 
 interface ShellConfig {
   appId: string;

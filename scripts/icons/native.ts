@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { NAVY } from '../../capacitor.config';
+import { NAVY } from '../../src/platform/native/brand';
 import { findChromium } from '../../e2e/harness';
 import { pngSize } from './png';
 
@@ -41,7 +41,8 @@ function pngsUnder(dir: string): string[] {
 /** What each picture shows, by its file. */
 function contentOf(path: string, width: number, height: number): { html: string; opaque: boolean } | null {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  if (name === 'splash.png') return { html: splashPage(width, height, Math.min(width, height) * 0.069), opaque: true };
+  if (name === 'splash.png')
+    return { html: splashPage(width, height, Math.min(width, height) * 0.069), opaque: true };
   if (name.startsWith('splash-2732')) return { html: splashPage(width, height, 71), opaque: true };
   if (name === 'ic_launcher.png') return { html: svgPage(drawing, width), opaque: false };
   if (name === 'ic_launcher_round.png') return { html: svgPage(fullBleed, width, 1, true), opaque: false };

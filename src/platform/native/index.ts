@@ -14,14 +14,13 @@ import { NativePushService } from './push';
 import { NativeZipExtractor } from './zip';
 import { NativeBleCentral } from './ble';
 import { NativeScanner } from './scanner';
-import { NativeWifiProvisioning } from './wifiProvisioning';
+import { NativeWifiProvisioning, NativeWifiSettings } from './wifiProvisioning';
 import { NativeQq, NativeWeChat } from './social';
 
 /** The adapter set inside the Capacitor shell on Android and iOS. */
 export function createNativePlatform(): Platform {
   const files = new NativeFileSystem();
   const pluginRegistry = new PackageRegistry();
-  const provisioning = new NativeWifiProvisioning();
   return {
     kind: 'native',
     host: new NativeHost(),
@@ -32,13 +31,13 @@ export function createNativePlatform(): Platform {
     push: new NativePushService(),
     ...unavailableServices(),
     ble: new NativeBleCentral(),
-    wifiProvisioning: provisioning,
-    wifiSettings: provisioning,
+    wifiProvisioning: new NativeWifiProvisioning(),
+    wifiSettings: new NativeWifiSettings(),
     scanner: new NativeScanner(),
     wechat: new NativeWeChat(),
     qq: new NativeQq(),
     files,
-    downloader: new NativeDownloader(files),
+    downloader: new NativeDownloader(),
     zip: new NativeZipExtractor(files),
     opener: new NativeOpener(),
     camera: new NativeCamera(),

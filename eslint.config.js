@@ -13,6 +13,7 @@ export default tseslint.config(
       '.devcloud/**',
       'test-results/**',
       'bench/results/**',
+      'bench/.build/**',
       'android/**',
       'ios/**',
       'tools/**',

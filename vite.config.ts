@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { releaseKeyCheck } from './scripts/releaseKey';
 import { localFontsOnly, pageSecurity, precompress } from './server/vitePlugins';
+import { iconFontSplit } from './server/iconFont';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,6 +18,8 @@ export default defineConfig({
     releaseKeyCheck(),
     pageSecurity(),
     localFontsOnly(),
+    // The icons the login screen draws (its check box's mark, the sign-in and password icons).
+    iconFontSplit(['success', 'wechat', 'qq', 'eye-o', 'closed-eye']),
     precompress(),
   ],
   base: './',

@@ -1,11 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { DEMO, dev, signInByPassword } from '../e2e/harness';
-import { median, type Bench, type Metric } from './lib';
+import { DEMO, dev, newPhone, signInByPassword } from '../e2e/harness';
+import { alternate, ratioMetric, RUNS, type Bench, type Metric } from './lib';
+import { plainPage, snapshot, timedInsert } from './staticReference';
 
 /** The demo home has three devices; the bench brings it to 200. */
 const CARDS = 200;
-const RUNS = 7;
 const SWIPES = 6;
+/** The element whose children are the cards. */
+const GRID = '.device-grid';
 
 declare global {
   interface Window {
@@ -85,7 +87,7 @@ async function swipeFrames(page: Page, cdp: CDPSession): Promise<{ frames: numbe
   return { frames, pages };
 }
 
-const home: Bench = async ({ stack, throttledPhone }) => {
+const home: Bench = async ({ stack, reference, throttledPhone }) => {
   await dev(stack, '/dev/devices/seed', { phone: DEMO.phone, count: CARDS - 3 });
 
   const { context, page, cdp } = await throttledPhone();
@@ -93,12 +95,25 @@ const home: Bench = async ({ stack, throttledPhone }) => {
   await context.addInitScript({ content: probe(CARDS) });
   await page.goto(stack.app.url);
   await signInByPassword(page);
+  await answerToPaint(page);
+  // The yardstick: the same cards' final markup and styles, inserted at once into a plain page.
+  const snap = await snapshot(page, GRID);
+  const plain = await newPhone(stack);
 
-  const paints: number[] = [await answerToPaint(page)];
-  for (let i = 1; i < RUNS; i++) {
-    await page.reload();
-    paints.push(await answerToPaint(page));
-  }
+  const series = await alternate(
+    RUNS,
+    async () => {
+      await page.reload();
+      return answerToPaint(page);
+    },
+    async () => {
+      const ref = await plainPage(plain, reference.plain, snap);
+      const ms = await timedInsert(ref, snap.content, 'replace');
+      await ref.close();
+      return ms;
+    },
+  );
+  await plain.close();
 
   await page.getByRole('tab', { name: '房间' }).waitFor();
   await page.waitForTimeout(1000);
@@ -106,22 +121,19 @@ const home: Bench = async ({ stack, throttledPhone }) => {
   await context.close();
 
   const metrics: Metric[] = [
+    ratioMetric(
+      `device list answer → ${CARDS} cards painted, 4× CPU`,
+      series,
+      1.5,
+      'the same cards inserted into a plain page',
+    ),
     {
-      name: `device list answer → ${CARDS} cards painted, 4× CPU (median of ${RUNS})`,
-      value: median(paints),
-      unit: 'ms',
-      budget: 600,
-      note: paints.map((p) => p.toFixed(0)).join(', '),
+      name: 'pager swipe frames over 50 ms, 4× CPU',
+      value: frames.filter((f) => f > 50).length,
+      unit: 'count',
+      budget: 0,
+      note: `${frames.length} frames over ${SWIPES} swipes, longest ${Math.max(...frames).toFixed(0)} ms, p95 ${percentile(frames, 95).toFixed(0)} ms, pages shown: ${pages.join(' ')}`,
     },
-    {
-      name: 'pager swipe frame time, 4× CPU (mean)',
-      value: frames.reduce((sum, f) => sum + f, 0) / Math.max(1, frames.length),
-      unit: 'ms',
-      budget: 25,
-      note: `${frames.length} frames over ${SWIPES} swipes, pages shown: ${pages.join(' ')}`,
-    },
-    { name: 'pager swipe frame time, 4× CPU (p95)', value: percentile(frames, 95), unit: 'ms', budget: 50 },
-    { name: 'pager swipe frames over 50 ms', value: frames.filter((f) => f > 50).length, unit: 'count' },
   ];
   return metrics;
 };

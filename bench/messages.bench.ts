@@ -1,11 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { DEMO, dev, signInByPassword, waitForListToSettle } from '../e2e/harness';
-import { CPU_THROTTLING, median, type Bench, type Metric } from './lib';
+import { DEMO, dev, newPhone, signInByPassword, waitForListToSettle } from '../e2e/harness';
+import { alternate, CPU_THROTTLING, median, ratioMetric, RUNS, type Bench, type Metric } from './lib';
+import { plainPage, snapshot, timedInsert } from './staticReference';
 
 const PAGE_SIZE = 20;
 /** Rows on show before the measured pull-ups. */
 const LOADED = 1000;
-const RUNS = 9;
 /** The demo user's seeded warnings. */
 const SEEDED = 45;
 
@@ -86,7 +86,7 @@ async function measuredAppend(cdp: CDPSession, page: Page, pageNumber: number): 
   return { inserted: seen.inserted - answered, painted: seen.painted - answered };
 }
 
-const messages: Bench = async ({ stack, throttledPhone }) => {
+const messages: Bench = async ({ stack, reference, throttledPhone }) => {
   const extra = LOADED + RUNS * PAGE_SIZE - SEEDED;
   await dev(stack, '/dev/messages/warning', { phone: DEMO.phone, count: extra, push: false });
 
@@ -106,27 +106,48 @@ const messages: Bench = async ({ stack, throttledPhone }) => {
   console.log(`  (${LOADED} rows loaded with ${flicks} flicks)`);
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  // The yardstick: a plain page of the same 1000 rows (markup and styles), 20 rows appended at once.
+  const snap = await snapshot(page, LIST);
+  const rows = await page.evaluate((list) => {
+    const all = Array.from(document.querySelector(list)!.children);
+    return all
+      .slice(-20)
+      .map((row) => row.outerHTML)
+      .join('');
+  }, LIST);
+  const plain = await newPhone(stack);
+
   const runs: Append[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await waitForListToSettle(page);
-    runs.push(await measuredAppend(cdp, page, LOADED / PAGE_SIZE + i));
-  }
+  const series = await alternate(
+    RUNS,
+    async () => {
+      await waitForListToSettle(page);
+      const run = await measuredAppend(cdp, page, LOADED / PAGE_SIZE + runs.length);
+      runs.push(run);
+      return run.painted;
+    },
+    async () => {
+      const ref = await plainPage(plain, reference.plain, snap, snap.content);
+      const ms = await timedInsert(ref, rows, 'append');
+      await ref.close();
+      return ms;
+    },
+  );
+  await plain.close();
   await context.close();
 
   const spread = (values: number[]) => values.map((v) => v.toFixed(0)).join('/');
   const metrics: Metric[] = [
+    ratioMetric(
+      `pull-up append at ${LOADED} rows: answer → rows painted, 4× CPU`,
+      series,
+      1.5,
+      `${PAGE_SIZE} rows appended to a plain page of ${LOADED}`,
+    ),
     {
-      name: `pull-up append at ${LOADED} rows: answer to rows painted, 4× CPU (median of ${RUNS})`,
-      value: median(runs.map((r) => r.painted)),
-      unit: 'ms',
-      budget: 600,
-      note: `runs ${spread(runs.map((r) => r.painted))} ms; includes the frames of the list's own momentum scroll`,
-    },
-    {
-      name: `pull-up append at ${LOADED} rows: answer to rows in the document, 4× CPU (median of ${RUNS})`,
+      name: `pull-up append at ${LOADED} rows: answer → rows in the document, 4× CPU (median of ${RUNS})`,
       value: median(runs.map((r) => r.inserted)),
       unit: 'ms',
-      budget: 300,
       note: `runs ${spread(runs.map((r) => r.inserted))} ms`,
     },
   ];

@@ -1,67 +1,133 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, type Bench, type Metric } from './lib';
+import type { BrowserContext } from 'playwright-core';
+import { newPhone, signInByPassword, type Stack } from '../e2e/harness';
+import { usable, usableProbe, type Target } from './probe';
+import { alternate, ratioMetric, RUNS, throttle, type Bench, type Metric } from './lib';
 
-interface Loaded {
-  file: string;
-  min: number;
-  gzip: number;
+/** The reference page's button: the blank kit page is usable when it is painted and on top. */
+const REFERENCE_TARGET: Target = { button: '获取验证码' };
+
+/** Chunks of later screens, packages and the chart: none may be among the first screen's files. */
+const LAZY =
+  /^(HomePage|Home\.vue|MessagesCenter|MessageDetail|Captcha|AddProduct|FirmwareList|FirmwareUp|BanbenUp|QLT507|K83|barChart|channel)[-_.]/;
+
+interface Case {
+  name: string;
+  budget: number;
+  target: Target;
+  /** Prepares a fresh phone before the measured load (consent, a signed-in session). */
+  prepare(stack: Stack, context: BrowserContext): Promise<void>;
 }
 
-const startup: Bench = async ({ stack, throttledPhone }) => {
-  // What the first screen really loads: the entry, what it preloads and what start-up imports.
-  const measure = await throttledPhone();
-  await measure.context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-  const loaded: Loaded[] = [];
-  // What crossed the wire from the app server (headers and compressed bodies).
-  const wire: Array<Promise<number>> = [];
-  measure.page.on('response', (response) => {
-    const url = response.url();
-    if (url.startsWith(stack.app.url)) {
-      wire.push(
-        response
-          .request()
-          .sizes()
-          .then((sizes) => sizes.responseHeadersSize + sizes.responseBodySize),
-      );
-    }
-    if (!/\.(js|css)$/.test(url)) return;
-    void response.body().then((body) =>
-      loaded.push({
-        file: url.replace(/^.*\//, ''),
-        min: body.length,
-        gzip: gzipSync(body, { level: 9 }).length,
-      }),
-    );
-  });
-  await measure.page.goto(stack.app.url);
-  await measure.page.getByRole('button', { name: '获取验证码' }).waitFor();
-  await measure.page.waitForLoadState('networkidle');
-  const transferred = (await Promise.all(wire)).reduce((n, bytes) => n + bytes, 0) / 1024;
-  await measure.context.close();
-  const sum = (ext: string, key: 'min' | 'gzip') =>
-    loaded.filter((l) => l.file.endsWith(ext)).reduce((n, l) => n + l[key], 0) / 1024;
+async function consent(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
+}
 
-  const runs: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const { context, page } = await throttledPhone();
-    await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-    const started = Date.now();
-    await page.goto(stack.app.url);
-    await page.getByRole('button', { name: '获取验证码' }).waitFor();
-    runs.push(Date.now() - started);
+const CASES: Case[] = [
+  {
+    name: 'returning user: login screen usable',
+    budget: 1.15,
+    target: { button: '获取验证码' },
+    async prepare(stack, context) {
+      await consent(context);
+      // Returning: the app ran on this phone before (its stores exist); the measured load is cold.
+      const page = await context.newPage();
+      await page.goto(stack.app.url);
+      await page.getByRole('button', { name: '获取验证码' }).waitFor();
+      await page.close();
+    },
+  },
+  {
+    name: 'first start: privacy terms usable',
+    budget: 1.3,
+    target: { button: '同意' },
+    prepare: async () => undefined,
+  },
+  {
+    name: 'signed-in cold start: Home tab with its cards painted',
+    budget: 1.5,
+    // The demo home's three devices.
+    target: { className: 'device-card', count: 3 },
+    async prepare(stack, context) {
+      await consent(context);
+      // Signed in at full speed on a page of its own; the measured load starts cold (no HTTP cache).
+      const page = await context.newPage();
+      await page.goto(stack.app.url);
+      await signInByPassword(page);
+      await page.getByRole('button', { name: /^智能马桶，/ }).waitFor();
+      await page.close();
+    },
+  },
+];
+
+/** One cold load under 4× CPU: from navigation start to the first frame with the target usable. */
+async function coldLoad(
+  stack: Stack,
+  url: string,
+  target: Target,
+  prepare?: (c: BrowserContext) => Promise<void>,
+) {
+  const context = await newPhone(stack);
+  try {
+    await prepare?.(context);
+    await context.addInitScript({ content: usableProbe(target) });
+    const page = await context.newPage();
+    await throttle(context, page);
+    await page.goto(url);
+    return await usable(page);
+  } finally {
     await context.close();
   }
+}
 
-  const files = loaded.map((l) => `${l.file} ${(l.min / 1024).toFixed(1)}/${(l.gzip / 1024).toFixed(1)} KB`);
-  const metrics: Metric[] = [
-    { name: 'login JS (min)', value: sum('.js', 'min'), unit: 'KB', note: files.join(', ') },
-    { name: 'login JS (gzip)', value: sum('.js', 'gzip'), unit: 'KB', budget: 150 },
-    { name: 'login CSS (min)', value: sum('.css', 'min'), unit: 'KB' },
-    { name: 'login CSS (gzip)', value: sum('.css', 'gzip'), unit: 'KB', budget: 60 },
-    { name: 'files the login screen loads', value: loaded.length, unit: 'count' },
-    { name: 'login screen transferred from the app server', value: transferred, unit: 'KB' },
-    { name: 'cold start to login, 4× CPU (median of 5)', value: median(runs), unit: 'ms', budget: 3000 },
-  ];
+const fileName = (url: string) => new URL(url).pathname.replace(/^.*\//, '');
+
+const startup: Bench = async ({ stack, reference }) => {
+  const metrics: Metric[] = [];
+  let firstScreenFiles: string[] = [];
+  for (const c of CASES) {
+    const series = await alternate(
+      RUNS,
+      async () => {
+        const seen = await coldLoad(stack, stack.app.url, c.target, (context) => c.prepare(stack, context));
+        if (c === CASES[0] && firstScreenFiles.length === 0) {
+          firstScreenFiles = seen.resources
+            .map((r) => r.name)
+            .filter((n) => /\.(js|css)$/.test(new URL(n).pathname));
+        }
+        return seen.at;
+      },
+      async () => (await coldLoad(stack, reference.blank, REFERENCE_TARGET)).at,
+    );
+    metrics.push(ratioMetric(`${c.name}, 4× CPU`, series, c.budget, 'the blank kit page'));
+  }
+
+  // What the login screen needed before it was usable, as built (minified) and gzip -9.
+  const sizes = firstScreenFiles.map((url) => {
+    const name = fileName(url);
+    const bytes = readFileSync(resolve('dist/assets', name));
+    return { name, min: bytes.length / 1024, gzip: gzipSync(bytes, { level: 9 }).length / 1024 };
+  });
+  const sum = (ext: string, key: 'min' | 'gzip') =>
+    sizes.filter((s) => s.name.endsWith(ext)).reduce((n, s) => n + s[key], 0);
+  const list = sizes.map((s) => `${s.name} ${s.min.toFixed(1)}/${s.gzip.toFixed(1)} KB`).join(', ');
+  const lazyOnes = sizes.filter((s) => LAZY.test(s.name)).map((s) => s.name);
+  metrics.push(
+    { name: 'first screen JS (min)', value: sum('.js', 'min'), unit: 'KB', note: list },
+    { name: 'first screen JS (gzip)', value: sum('.js', 'gzip'), unit: 'KB', budget: 90 },
+    { name: 'first screen CSS (min)', value: sum('.css', 'min'), unit: 'KB' },
+    { name: 'first screen CSS (gzip)', value: sum('.css', 'gzip'), unit: 'KB', budget: 25 },
+    { name: 'files before the first screen is usable', value: sizes.length, unit: 'count' },
+    {
+      name: 'later screens, packages or the chart among them',
+      value: lazyOnes.length,
+      unit: 'count',
+      budget: 0,
+      note: lazyOnes.join(', '),
+    },
+  );
   return metrics;
 };
 

@@ -1,3 +1,5 @@
+// First: reading the stored session waits on storage, not on the modules evaluated after it.
+import './shell/preStart';
 import './theme.css';
 import { start } from './shell/startup';
 import { accountRoutes } from './account/routes';

@@ -16,6 +16,9 @@ export function useCountdown(options: { idleText?: string } = {}) {
   const left = ref(COUNTDOWN_SECONDS);
   let startedAt = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
+  // Whether the screen is the one shown; a code that arrives for a covered or gone screen starts
+  // the wait without a timer (a covered one catches up when shown again).
+  let shown = true;
 
   function stopTicking(): void {
     clearInterval(timer);
@@ -40,7 +43,7 @@ export function useCountdown(options: { idleText?: string } = {}) {
     state.value = 'pending';
     left.value = COUNTDOWN_SECONDS;
     startedAt = Date.now();
-    tickEverySecond();
+    if (shown) tickEverySecond();
   }
 
   const asking = useBusy();
@@ -58,12 +61,17 @@ export function useCountdown(options: { idleText?: string } = {}) {
   const canAsk = computed(() => state.value !== 'pending' && !asking.busy.value);
 
   onActivated(() => {
+    shown = true;
     if (state.value !== 'pending' || timer !== undefined) return;
     tick();
     if (state.value === 'pending') tickEverySecond();
   });
-  onDeactivated(stopTicking);
-  onBeforeUnmount(stopTicking);
+  const hide = () => {
+    shown = false;
+    stopTicking();
+  };
+  onDeactivated(hide);
+  onBeforeUnmount(hide);
 
   return { state, left, label, canAsk, start, askAgain };
 }

@@ -1,10 +1,10 @@
-import axios, {
+import type {
+  AxiosAdapter,
   AxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { appConfig, CLIENT_ID } from '@/config';
 import { hasRoot, root } from './root';
@@ -32,12 +32,27 @@ export const TOKEN_PATH = '/oauth/oauth/token';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const LOADING_TEXT = '数据加载中';
 
-/** Every cloud call except the two below: body check and error mapping. */
-export const mainClient: AxiosInstance = axios.create({ timeout: TIME_LIMIT_MS });
-/** The caller receives the whole response or the raw failure, with no toast. */
-export const passThroughClient: AxiosInstance = axios.create({ timeout: TIME_LIMIT_MS });
-/** The refresh-token call only: no request or response handling. */
-export const bareTransport: AxiosInstance = axios.create();
+type AxiosModule = typeof import('axios');
+
+interface Clients {
+  /** The library's error class, for failures made here. */
+  AxiosError: AxiosModule['AxiosError'];
+  /** Every cloud call except the two below: body check and error mapping. */
+  main: AxiosInstance;
+  /** The caller receives the whole response or the raw failure, with no toast. */
+  passThrough: AxiosInstance;
+  /** The refresh-token call only: no request or response handling. */
+  bare: AxiosInstance;
+  /** What each of them sent with before a test replaced it. */
+  defaultAdapters: AxiosInstance['defaults']['adapter'][];
+}
+
+// The clients are built on the first request: the HTTP library is not needed to show the first
+// screen, so it is neither loaded nor evaluated before it.
+let clients: Clients | null = null;
+let loadingClients: Promise<Clients> | null = null;
+/** What a test asked to send with; applied to the clients whenever they exist. */
+let transport: AxiosAdapter | undefined;
 
 /**
  * What the session layer does with the client's traffic. The client reports to these instead of
@@ -64,14 +79,16 @@ export function setClientHandlers(next?: Partial<ClientHandlers>): void {
   handlers = { ...idle, ...next };
 }
 
-const clients = [mainClient, passThroughClient, bareTransport];
-const defaultAdapters = clients.map((client) => client.defaults.adapter);
+function applyTransport(built: Clients): void {
+  [built.main, built.passThrough, built.bare].forEach((client, index) => {
+    client.defaults.adapter = transport ?? built.defaultAdapters[index];
+  });
+}
 
 /** Replaces what actually sends requests (tests capture and answer them); no argument restores the default. */
 export function setTransport(adapter?: AxiosAdapter): void {
-  clients.forEach((client, index) => {
-    client.defaults.adapter = adapter ?? defaultAdapters[index];
-  });
+  transport = adapter;
+  if (clients) applyTransport(clients);
 }
 
 /** Pairs in order, each `key=value&` with both sides URI-component encoded; absent values as empty text. */
@@ -111,7 +128,8 @@ async function refreshToken(record: TokenRecord): Promise<TokenRecord> {
   ]);
   // The transport has no time limit of its own; a token endpoint that never answers must not
   // hold every parked request for ever.
-  const response = await bareTransport.post<unknown>(baseURL + TOKEN_PATH, body, {
+  const { bare, AxiosError } = await httpClients();
+  const response = await bare.post<unknown>(baseURL + TOKEN_PATH, body, {
     headers: { 'Content-Type': FORM_CONTENT_TYPE, appPlatform: 'corvel' },
     timeout: TIME_LIMIT_MS,
   });
@@ -137,9 +155,8 @@ export function isRefusal(failure: unknown): boolean {
   );
 }
 
-const isTimeout = (failure: unknown) =>
-  failure instanceof AxiosError &&
-  (failure.code === AxiosError.ECONNABORTED || failure.code === AxiosError.ETIMEDOUT);
+const isTimeout = (failure: unknown, errors: Clients['AxiosError']) =>
+  failure instanceof errors && (failure.code === errors.ECONNABORTED || failure.code === errors.ETIMEDOUT);
 
 /** How a refresh ended for the requests that waited for it. */
 interface RefreshFailure {
@@ -198,6 +215,7 @@ function refreshFirst(record: TokenRecord): Promise<void> {
       refreshing = false;
       // The session ended (or another began) while the refresh ran: its token must not come back.
       if (!sameSession()) {
+        const { AxiosError } = clients!;
         fail(
           new AxiosError('the session ended during the token refresh', AxiosError.ERR_CANCELED),
           true,
@@ -233,7 +251,8 @@ const bursts = new WeakMap<object, RefreshFailure['burst']>();
  * time-out the user can retry. All of one refresh share one message.
  */
 function failedWithRefresh({ failure, refused, burst }: RefreshFailure, config: InternalAxiosRequestConfig) {
-  const timedOut = !refused && isTimeout(failure);
+  const { AxiosError } = clients!;
+  const timedOut = !refused && isTimeout(failure, AxiosError);
   const error = refused
     ? new AxiosError(failure instanceof Error ? failure.message : String(failure), undefined, config)
     : timedOut
@@ -291,9 +310,37 @@ function failRequest(failure: unknown): Promise<never> {
   return Promise.reject(failure);
 }
 
-mainClient.interceptors.request.use(handleRequest);
-mainClient.interceptors.response.use(checkBody, failRequest);
-passThroughClient.interceptors.request.use(handleRequest);
+function createClients({ default: axios, AxiosError }: AxiosModule): Clients {
+  const main = axios.create({ timeout: TIME_LIMIT_MS });
+  const passThrough = axios.create({ timeout: TIME_LIMIT_MS });
+  const bare = axios.create();
+  main.interceptors.request.use(handleRequest);
+  main.interceptors.response.use(checkBody, failRequest);
+  passThrough.interceptors.request.use(handleRequest);
+  const built: Clients = {
+    AxiosError,
+    main,
+    passThrough,
+    bare,
+    defaultAdapters: [main, passThrough, bare].map((client) => client.defaults.adapter),
+  };
+  applyTransport(built);
+  return built;
+}
+
+/** The clients, built on the first call; requests made meanwhile go out in the order they were made. */
+export function httpClients(): Promise<Clients> {
+  if (clients) return Promise.resolve(clients);
+  loadingClients ??= import('axios').then(
+    (m) => (clients = createClients(m)),
+    (failure: unknown) => {
+      // A chunk that did not load is asked for again by the next request.
+      loadingClients = null;
+      throw failure;
+    },
+  );
+  return loadingClients;
+}
 
 export interface RequestOptions {
   /** Query parameters, encoded by the HTTP layer. */
@@ -323,7 +370,8 @@ function requestConfig(method: Method, path: string, options: RequestOptions = {
 }
 
 async function send<B>(method: Method, path: string, options?: RequestOptions): Promise<B | undefined> {
-  const response = await mainClient.request<B | undefined>(requestConfig(method, path, options));
+  const { main } = clients ?? (await httpClients());
+  const response = await main.request<B | undefined>(requestConfig(method, path, options));
   return response.data;
 }
 
@@ -341,8 +389,10 @@ export const http = {
 
 /** The pass-through client: the whole response, or the raw failure; nothing is shown for a failure. */
 export const passThrough = {
-  get: <B = ResponseBody>(path: string, options?: RequestOptions): Promise<AxiosResponse<B>> =>
-    passThroughClient.request<B>(requestConfig('get', path, options)),
+  get: async <B = ResponseBody>(path: string, options?: RequestOptions): Promise<AxiosResponse<B>> => {
+    const { passThrough: client } = clients ?? (await httpClients());
+    return client.request<B>(requestConfig('get', path, options));
+  },
 };
 
 /** For tests: forget a refresh state left over by an earlier case. */

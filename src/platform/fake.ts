@@ -80,6 +80,7 @@ export class FakeHost implements Host {
   exitCount = 0;
   reloads = 0;
   splashHidden = false;
+  firstScreenShownCount = 0;
   keyboardHides = 0;
   /** The last overlay request, null when none was made. */
   statusBarOverlay: boolean | null = null;
@@ -115,6 +116,10 @@ export class FakeHost implements Host {
 
   async hideSplash(): Promise<void> {
     this.splashHidden = true;
+  }
+
+  firstScreenShown(): void {
+    this.firstScreenShownCount += 1;
   }
 
   async overlayStatusBar(overlay: boolean): Promise<void> {

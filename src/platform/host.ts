@@ -20,6 +20,11 @@ export interface Host {
   /** Loads the program again from its page address (a web view's reload). */
   reload(): void;
   hideSplash(): Promise<void>;
+  /**
+   * The first screen is in the page and about to be painted. A host whose splash is part of the
+   * page uncovers the screen now; a native splash keeps its own timing (`hideSplash`).
+   */
+  firstScreenShown(): void;
   /** Let the web view extend under the status bar (Android). */
   overlayStatusBar(overlay: boolean): Promise<void>;
   setDefaultStatusBarStyle(): Promise<void>;

@@ -9,6 +9,7 @@ import type { Scanner } from './scanner';
 import type { QqSignIn, WeChatSignIn } from './social';
 import type { CredentialStore, KeyValueStore, RawStorage } from './storage';
 import type { WifiProvisioning, WifiSettingsOpener } from './wifiProvisioning';
+import { createWebPlatform } from './web';
 
 /** Every native service the program uses, one adapter per kind. */
 export interface Platform {
@@ -58,12 +59,16 @@ function isNativeShell(): boolean {
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
 }
 
-/** Chooses the adapter set once: Capacitor plug-ins inside the native shell, web adapters elsewhere. */
+/**
+ * Chooses the adapter set once: Capacitor plug-ins inside the native shell, web adapters
+ * elsewhere. The web set is part of the entry: a dynamic import here would sit between the
+ * entry and the first screen.
+ */
 export async function selectPlatform(settings: PlatformSettings): Promise<Platform> {
   if (current) return current;
   const adapters = isNativeShell()
     ? (await import('./native')).createNativePlatform()
-    : (await import('./web')).createWebPlatform(settings);
+    : createWebPlatform(settings);
   current = adapters;
   return adapters;
 }

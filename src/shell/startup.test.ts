@@ -124,6 +124,26 @@ describe('start-up', () => {
     expect(fake.host.replacedAddresses).toEqual([]);
   });
 
+  it('tells the host once, in the frame after the first screen is in the page', async () => {
+    const seen: Array<string | null> = [];
+    const shown = fake.host.firstScreenShown.bind(fake.host);
+    fake.host.firstScreenShown = () => {
+      seen.push(document.body.textContent);
+      shown();
+    };
+    const starting = start({ groups, panelGroups, root: Root });
+    await new Promise((r) => setTimeout(r, 0));
+    ready();
+    const router = await starting;
+    await router.isReady();
+    expect(seen).toEqual([]);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await router.push({ name: 'setUp' });
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(seen).toEqual(['Login']);
+    expect(fake.host.firstScreenShownCount).toBe(1);
+  });
+
   it('sends every non-public screen to login without a token', async () => {
     const starting = start({ groups, panelGroups, root: Root });
     await new Promise((r) => setTimeout(r, 0));

@@ -1,17 +1,8 @@
-import { createApp, type Component } from 'vue';
+import { createApp, nextTick, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
-import { setToastDefaultOptions } from 'vant';
-import { platform, selectPlatform } from '@/platform';
-import { appConfig } from '@/config';
-import {
-  accessToken,
-  loadTokenRecord,
-  storeTokenRecord,
-  tokenRecord,
-  tokenWritesSettled,
-} from '@/cloud/token';
+import { platform, type Host } from '@/platform';
+import { accessToken, storeTokenRecord, tokenRecord, tokenWritesSettled } from '@/cloud/token';
 import { setRootHandle } from '@/cloud/root';
-import { installCloudClient } from '@/cloud/client';
 import { registration } from '@/cloud/registration';
 import { resetSessionFlags, startSession } from '@/cloud/session';
 import { detectPlatform } from '@/cloud/util';
@@ -24,7 +15,9 @@ import { installGuard, installErrorHandler } from './guard';
 import { pushNavigate, replaceNavigate } from './navigate';
 import { registerKit } from './vantGlobal';
 import { datetime } from './utils/datetime';
-import { hideLoading, showLoading, toast } from './ui';
+import { hideLoading, preloadOverlays, showLoading, toast } from './ui';
+import { mark, STARTUP_MARKS } from './startupMarks';
+import { takePreparedStart } from './prepare';
 import { installRouteMirror } from './routeMirror';
 import { setShellContext } from './context';
 import App from './App.vue';
@@ -64,11 +57,32 @@ async function clearAddressTokens(): Promise<void> {
   }
 }
 
+/**
+ * Once the first screen is in the page: the host uncovers it in the frame that paints it, and the
+ * kit's overlays (toast, dialogs) load behind it, before anything can ask for them.
+ */
+function whenFirstScreenShown(router: Router, host: Host): void {
+  void router
+    .isReady()
+    .then(() => nextTick())
+    .then(() => {
+      requestAnimationFrame(() => {
+        mark(STARTUP_MARKS.firstScreen);
+        host.firstScreenShown();
+        setTimeout(() => void preloadOverlays().catch(() => undefined));
+      });
+    })
+    .catch(() => undefined);
+}
+
 export async function start(options: StartOptions): Promise<Router> {
-  // Settings flow down: the adapters read the cloud address when they first need it.
-  await selectPlatform({ cloudBaseURL: () => appConfig().baseURL });
-  installCloudClient();
-  await loadTokenRecord();
+  mark(STARTUP_MARKS.entry);
+  // Begun by the entry already, unless this start-up runs on its own (tests).
+  const prepared = takePreparedStart();
+  const pinia = createStore();
+  registerModule(useHomeStore);
+  const events = createEventHub();
+  await prepared;
   const { host } = platform();
   const addressIsPanel = addressTokenRecord(host.pageAddress()) !== null;
 
@@ -80,13 +94,9 @@ export async function start(options: StartOptions): Promise<Router> {
     routes: buildRouteTable(options.groups, options.panelGroups, panelMode),
   });
 
-  const pinia = createStore();
-  registerModule(useHomeStore);
   if (panelMode) registerModule(useDeviceStore);
-  const events = createEventHub();
   setShellContext({ router, events });
 
-  setToastDefaultOptions({ position: 'bottom' });
   installNavStack(router);
   resetSessionFlags();
   takeAddressRecord();
@@ -114,6 +124,8 @@ export async function start(options: StartOptions): Promise<Router> {
       events,
     });
     app.mount(options.mountOn ?? '#app');
+    mark(STARTUP_MARKS.mounted);
+    whenFirstScreenShown(router, host);
     host.addListener('resume', () => {
       if (accessToken()) void startSession();
     });

@@ -1,44 +1,87 @@
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant';
 import type { DialogOptions, ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 
-// The loading indicator and text toasts are separate instances, so hiding the indicator
-// never swallows a message that is showing.
-allowMultipleToast(true);
+type Overlays = typeof import('./overlays');
 
-let loading: ToastWrapperInstance | null = null;
+let overlays: Overlays | null = null;
+let loadingOverlays: Promise<Overlays> | null = null;
+
+/** Loads the toast and dialog code once; start-up asks for it right after the first screen. */
+export function preloadOverlays(): Promise<Overlays> {
+  loadingOverlays ??= import('./overlays').then(
+    (m) => (overlays = m),
+    (failure: unknown) => {
+      // A chunk that did not load is asked for again by the next toast or dialog.
+      loadingOverlays = null;
+      throw failure;
+    },
+  );
+  return loadingOverlays;
+}
+
+/** Runs `show` with the overlays now when they are loaded, else as soon as they are (or `lost` when they cannot load). */
+function withOverlays(show: (m: Overlays) => void, lost: () => void = () => undefined): void {
+  if (overlays) show(overlays);
+  else void preloadOverlays().then(show, lost);
+}
+
+/** An indicator asked for; its toast exists once the overlays are there, unless closed before. */
+interface Indicator {
+  message: string;
+  forbidClick: boolean;
+  shown: ToastWrapperInstance | null;
+  closed: boolean;
+}
+
+function openIndicator(message: string, forbidClick: boolean): Indicator {
+  const indicator: Indicator = { message, forbidClick, shown: null, closed: false };
+  withOverlays((m) => {
+    if (indicator.closed) return;
+    indicator.shown = m.showLoadingToast({
+      message: indicator.message,
+      duration: 0,
+      forbidClick: indicator.forbidClick,
+      position: 'middle',
+    });
+  });
+  return indicator;
+}
+
+function retitle(indicator: Indicator, text: string): void {
+  indicator.message = text;
+  if (indicator.shown) indicator.shown.message = text;
+}
+
+function closeIndicator(indicator: Indicator | null): void {
+  if (!indicator) return;
+  indicator.closed = true;
+  indicator.shown?.close();
+}
+
+let loading: Indicator | null = null;
 let openDialog: { kind: 'confirm' | 'alert'; settle: () => void } | null = null;
 
 /** A text toast in the middle of the screen over a mask that swallows taps. */
 export function toast(text: string): void {
-  showToast({ message: text, position: 'middle', forbidClick: true, type: 'text' });
+  withOverlays((m) => m.showToast({ message: text, position: 'middle', forbidClick: true, type: 'text' }));
 }
 
 /** The single loading indicator: a second call only changes its text. */
 export function showLoading(text: string): void {
   if (loading) {
-    loading.message = text;
+    retitle(loading, text);
     return;
   }
   // No mask: the indicator also shows for requests the user did not start (the push id upload,
   // a background refresh), and those must not swallow the user's taps.
-  loading = showLoadingToast({ message: text, duration: 0, forbidClick: false, position: 'middle' });
+  loading = openIndicator(text, false);
 }
 
 export function hideLoading(): void {
-  loading?.close();
+  closeIndicator(loading);
   loading = null;
 }
 
-let wait: ToastWrapperInstance | null = null;
+let wait: Indicator | null = null;
 
 /**
  * A panel's modal wait for a device's confirmation. A second indicator on purpose: the shared one
@@ -46,14 +89,14 @@ let wait: ToastWrapperInstance | null = null;
  */
 export function showWait(text: string): void {
   if (wait) {
-    wait.message = text;
+    retitle(wait, text);
     return;
   }
-  wait = showLoadingToast({ message: text, duration: 0, forbidClick: true, position: 'middle' });
+  wait = openIndicator(text, true);
 }
 
 export function hideWait(): void {
-  wait?.close();
+  closeIndicator(wait);
   wait = null;
 }
 
@@ -62,7 +105,8 @@ export function isLoadingVisible(): boolean {
   return loading !== null || wait !== null;
 }
 
-function track<T>(kind: 'confirm' | 'alert', shown: Promise<T>, fallback: T): Promise<T> {
+/** Tracks an open dialog from the call on; one hidden before the overlays arrived is never shown. */
+function track<T>(kind: 'confirm' | 'alert', show: (m: Overlays) => Promise<T>, fallback: T): Promise<T> {
   return new Promise<T>((resolve) => {
     const entry = {
       kind,
@@ -72,10 +116,16 @@ function track<T>(kind: 'confirm' | 'alert', shown: Promise<T>, fallback: T): Pr
       },
     };
     openDialog = entry;
-    shown.then(
-      (value) => {
-        if (openDialog === entry) openDialog = null;
-        resolve(value);
+    withOverlays(
+      (m) => {
+        if (openDialog !== entry) return;
+        show(m).then(
+          (value) => {
+            if (openDialog === entry) openDialog = null;
+            resolve(value);
+          },
+          () => entry.settle(),
+        );
       },
       () => entry.settle(),
     );
@@ -88,7 +138,7 @@ function track<T>(kind: 'confirm' | 'alert', shown: Promise<T>, fallback: T): Pr
 export function confirm(options: DialogOptions): Promise<boolean> {
   return track(
     'confirm',
-    showConfirmDialog({ keyboardEnabled: false, ...options }).then(() => true),
+    (m) => m.showConfirmDialog({ keyboardEnabled: false, ...options }).then(() => true),
     false,
   );
 }
@@ -97,7 +147,7 @@ export function confirm(options: DialogOptions): Promise<boolean> {
 export function alert(options: DialogOptions): Promise<void> {
   return track(
     'alert',
-    showDialog({ keyboardEnabled: false, ...options }).then(() => undefined),
+    (m) => m.showDialog({ keyboardEnabled: false, ...options }).then(() => undefined),
     undefined,
   );
 }
@@ -110,6 +160,6 @@ export function isDialogVisible(kind: 'confirm' | 'alert'): boolean {
 export function hideDialog(): void {
   const entry = openDialog;
   if (!entry) return;
-  closeDialog();
+  overlays?.closeDialog();
   entry.settle();
 }

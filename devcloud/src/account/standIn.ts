@@ -76,9 +76,10 @@ export function authorisationPage(
   li + li { margin-top: 10px; }
   button { display: flex; flex-direction: column; align-items: flex-start; width: 100%; min-height: 56px; padding: 10px 16px;
     border: 1px solid #d8dce3; border-radius: 12px; background: #fff; font: inherit; color: inherit; cursor: pointer; text-align: left; }
-  button:focus-visible { outline: 3px solid #5683de; outline-offset: 2px; }
+  button:focus-visible { outline: 3px solid #2451b8; outline-offset: 2px; }
   .note { font-size: 13px; color: #4b5563; }
-  #fresh { align-items: center; background: ${provider === 'wechat' ? '#07c160' : '#12b7f5'}; border-color: transparent; color: #fff; font-weight: 600; }
+  button:disabled { opacity: 0.6; cursor: default; }
+  #fresh { align-items: center; background: ${provider === 'wechat' ? '#06853f' : '#0a6fa3'}; border-color: transparent; color: #fff; font-weight: 600; }
   #cancel { align-items: center; margin-top: 10px; }
 </style>
 </head>

@@ -79,6 +79,10 @@ export class NativeHost implements Host {
     return bridged('splash screen', () => this.plugins.splash.hide());
   }
 
+  firstScreenShown(): void {
+    // The native splash covers the start-up until the login screen hides it, as specified.
+  }
+
   overlayStatusBar(overlay: boolean): Promise<void> {
     return bridged('status bar', () => this.plugins.statusBar.setOverlaysWebView({ overlay }));
   }

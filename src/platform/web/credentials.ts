@@ -48,6 +48,9 @@ export class WebCredentialStore implements CredentialStore {
       },
     );
     this.subtle = () => options.subtle ?? globalThis.crypto.subtle;
+    // The store is made at start-up, whose first read is the session: opening now lets the
+    // database open while the page's code is still being evaluated.
+    this.open().catch(() => undefined);
   }
 
   get<T = unknown>(key: string): Promise<T | null> {

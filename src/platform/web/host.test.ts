@@ -78,6 +78,14 @@ describe('web host', () => {
     await expect(host.hideSplash()).resolves.toBeUndefined();
   });
 
+  it('uncovers the first screen as soon as it is shown, long before the auto-hide', async () => {
+    const host = new WebHost();
+    expect(document.getElementById('splash')).not.toBeNull();
+    host.firstScreenShown();
+    await Promise.resolve();
+    expect(document.getElementById('splash')).toBeNull();
+  });
+
   it('has no device id until one is created, then keeps it across instances', async () => {
     const host = new WebHost();
     expect(await host.getDeviceId()).toBe('');

@@ -74,8 +74,8 @@ export class WebHost implements Host {
       if (event.key === 'Escape' && !event.repeat) this.raise('backButton');
     });
     win.addEventListener('resize', () => this.raise('resize'));
-    // Like the native splash plug-in's auto-hide: a first screen that never hides the splash
-    // (the home page, a panel opened by a host) must not stay covered.
+    // Like the native splash plug-in's auto-hide: should the first screen never be shown (a
+    // start-up that failed), the page must not stay covered.
     win.setTimeout(() => void this.hideSplash(), SPLASH_AUTO_HIDE_MS);
   }
 
@@ -110,6 +110,11 @@ export class WebHost implements Host {
 
   async hideSplash(): Promise<void> {
     this.win.document.getElementById('splash')?.remove();
+  }
+
+  /** The page's splash only stands in for a native one: nothing should cover a painted screen. */
+  firstScreenShown(): void {
+    void this.hideSplash();
   }
 
   async overlayStatusBar(): Promise<void> {}

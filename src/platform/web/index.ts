@@ -8,7 +8,7 @@ import { WebHost } from './host';
 import { createWebKeyValueStore } from './kv';
 import { WebOpener } from './opener';
 import { PackageRegistry } from './plugins';
-import { PackageInstaller } from './pluginsInstaller';
+import { LazyInstaller } from './lazyInstaller';
 import { gatewayUrl, WebPushService } from './push';
 import { createWebRawStorage } from './raw';
 import { unavailableServices } from './unavailable';
@@ -54,6 +54,9 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     opener: new WebOpener(window, files),
     camera: new WebCamera(document),
     pluginRegistry,
-    pluginInstaller: new PackageInstaller(pluginRegistry, files),
+    pluginInstaller: new LazyInstaller(async () => {
+      const { PackageInstaller } = await import('./pluginsInstaller');
+      return new PackageInstaller(pluginRegistry, files);
+    }),
   };
 }

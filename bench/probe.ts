@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+
+/** What makes a screen usable: a button of this text, or `count` elements of this class, shown and on top. */
+export type Target = { button: string } | { className: string; count: number };
+
+declare global {
+  interface Window {
+    __usable?: { at: number; resources: Array<{ name: string; startTime: number }> };
+  }
+}
+
+/**
+ * An init script that records when the first frame in which the target is laid out and not
+ * covered (the element at its centre is the target or inside it: no splash, no overlay) has been
+ * painted (the start of the frame after it), with the scripts and styles requested until then. Plain text, so that no helper of the
+ * TypeScript runner leaks into the page.
+ */
+export function usableProbe(target: Target): string {
+  const find =
+    'button' in target
+      ? `Array.from(document.getElementsByTagName('button')).find((b) => b.textContent.trim() === ${JSON.stringify(target.button)})`
+      : `(document.getElementsByClassName(${JSON.stringify(target.className)}).length >= ${target.count}
+          ? document.getElementsByClassName(${JSON.stringify(target.className)})[0] : undefined)`;
+  return `
+  (() => {
+    const check = (now) => {
+      const el = ${find};
+      if (el) {
+        const r = el.getBoundingClientRect();
+        const top = r.width > 0 && r.height > 0 && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        if (top && el.contains(top)) {
+          // This frame lays the target out; the next one starts once it has been painted.
+          requestAnimationFrame((painted) => {
+            window.__usable = {
+              at: painted,
+              resources: performance.getEntriesByType('resource')
+                .filter((e) => e.startTime <= now)
+                .map((e) => ({ name: e.name, startTime: e.startTime })),
+            };
+          });
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();
+  `;
+}
+
+/** Waits for the probe and answers its record. */
+export async function usable(page: Page): Promise<NonNullable<Window['__usable']>> {
+  await page.waitForFunction(() => window.__usable !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => window.__usable!);
+}

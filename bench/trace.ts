@@ -1,0 +1,69 @@
+// A look at one cold start under 4× CPU: the start-up's marks, the files with their request and
+// response times, and the long tasks, all in ms from navigation start; with `--trace`, a Chrome
+// trace (bench/results/startup-trace.json) for the DevTools Performance panel.
+//   npx tsx bench/trace.ts [login|first|home] [--trace]
+import { resolve } from 'node:path';
+import { DEMO, newPhone, signInByPassword, startStack } from '../e2e/harness';
+import { throttle } from './lib';
+import { usable, usableProbe, type Target } from './probe';
+
+const kind = process.argv[2] ?? 'login';
+const wantTrace = process.argv.includes('--trace');
+const targets: Record<string, Target> = {
+  login: { button: '获取验证码' },
+  first: { button: '同意' },
+  home: { className: 'device-card', count: 3 },
+};
+
+const stack = await startStack();
+try {
+  const context = await newPhone(stack);
+  if (kind !== 'first') await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
+  if (kind === 'login') {
+    // Returning: the app ran on this phone before.
+    const setup = await context.newPage();
+    await setup.goto(stack.app.url);
+    await setup.getByRole('button', { name: '获取验证码' }).waitFor();
+    await setup.close();
+  }
+  if (kind === 'home') {
+    const setup = await context.newPage();
+    await setup.goto(stack.app.url);
+    await signInByPassword(setup, DEMO);
+    await setup.close();
+  }
+  await context.addInitScript(() => {
+    const tasks: Array<[number, number]> = [];
+    Object.defineProperty(window, '__longTasks', { value: tasks });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await context.addInitScript({ content: usableProbe(targets[kind]) });
+  const page = await context.newPage();
+  await throttle(context, page);
+  const tracePath = resolve('bench/results/startup-trace.json');
+  if (wantTrace) await stack.browser.startTracing(page, { path: tracePath, screenshots: true });
+  await page.goto(stack.app.url);
+  const seen = await usable(page);
+  if (wantTrace) await stack.browser.stopTracing();
+  const report = await page.evaluate(() => ({
+    marks: performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
+    files: performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .map((e) => [e.name.replace(/^.*\//, ''), e.startTime, e.responseEnd]),
+    paints: performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]),
+    longTasks: (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks,
+  }));
+  const ms = (n: unknown) => `${Number(n).toFixed(0).padStart(5)} ms`;
+  console.log(`${kind}: usable at ${ms(seen.at)}`);
+  for (const [name, at] of report.marks) console.log(`  mark  ${ms(at)}  ${name}`);
+  for (const [name, at] of report.paints) console.log(`  paint ${ms(at)}  ${name}`);
+  for (const [name, start, end] of report.files) console.log(`  file  ${ms(start)} → ${ms(end)}  ${name}`);
+  for (const [start, duration] of report.longTasks) console.log(`  task  ${ms(start)}  for ${ms(duration)}`);
+  if (wantTrace) console.log(`  → ${tracePath}`);
+  await context.close();
+} finally {
+  await stack.close();
+}

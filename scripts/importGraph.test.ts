@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  eagerClosure,
   findCircles,
   importProblems,
   importSpecifiers,
@@ -31,6 +32,40 @@ function tree(files: Record<string, string>): string {
 describe('the app', () => {
   it('has no import circle, and every import points down the layers', () => {
     expect(importProblems(readImportGraphs())).toEqual([]);
+  });
+
+  it("loads the browser's adapters with the entry, and the native shell's only inside the shell", () => {
+    const first = eagerClosure(readImportGraphs().eager, 'main.ts');
+    expect(first.has('platform/web/index.ts')).toBe(true);
+    const native = [...first].filter(
+      (node) => node.startsWith('platform/native/') || node.startsWith('package:@capacitor'),
+    );
+    expect(native).toEqual([]);
+  });
+});
+
+describe('what loads with a file', () => {
+  it('follows static imports into files and packages, and stops at dynamic ones', () => {
+    const src = tree({
+      'main.ts': "import './platform/index';\nimport { createApp } from 'vue';",
+      'platform/index.ts':
+        "import { web } from './web/index';\nexport const native = () => import('./native/index');",
+      'platform/web/index.ts': "export const web = 1;\nimport type { X } from '@capacitor/core';",
+      'platform/native/index.ts': "import { App } from '@capacitor/app';\nimport './brand';",
+      'platform/native/brand.ts': 'export const NAVY = 1;',
+    });
+    const { eager } = readImportGraphs(src);
+    expect([...eagerClosure(eager, 'main.ts')].sort()).toEqual([
+      'main.ts',
+      'package:vue',
+      'platform/index.ts',
+      'platform/web/index.ts',
+    ]);
+    expect([...eagerClosure(eager, 'platform/native/index.ts')].sort()).toEqual([
+      'package:@capacitor/app',
+      'platform/native/brand.ts',
+      'platform/native/index.ts',
+    ]);
   });
 });
 
@@ -78,6 +113,7 @@ describe('reading a source tree', () => {
     expect(importSpecifiers(text)).toEqual({
       runtime: ['./kept', './reexported', './lazy'],
       types: ['./erased', './erasedToo', './typeOnly'],
+      lazy: ['./lazy'],
     });
   });
 });

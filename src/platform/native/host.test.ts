@@ -79,6 +79,16 @@ describe('the native host', () => {
     expect(document.body.textContent).toContain(EXIT_NOTICE_TEXT);
   });
 
+  it("takes the page's own splash away at the first screen, leaving the native one to its timing", async () => {
+    const { host, calls } = setUp('android');
+    document.body.innerHTML = '<div id="splash">岚涧智家</div><div id="app"></div>';
+    host.firstScreenShown();
+    expect(document.getElementById('splash')).toBeNull();
+    expect(calls).toEqual([]);
+    await host.hideSplash();
+    expect(calls).toEqual([['hide']]);
+  });
+
   it('maps the status bar, splash and keyboard calls, and a missing plug-in to UnavailableError', async () => {
     const { host, calls } = setUp('android');
     await host.overlayStatusBar(true);

@@ -76,11 +76,21 @@ export class NativeHost implements Host {
   }
 
   hideSplash(): Promise<void> {
+    this.removePageSplash();
     return bridged('splash screen', () => this.plugins.splash.hide());
   }
 
+  /**
+   * The page's own splash (index.html) only stands in for the native one, which covers the
+   * start-up with its own timing (auto-hide, or the login screen's `hideSplash`): it goes now,
+   * or it would stay over the app once the native one is gone.
+   */
   firstScreenShown(): void {
-    // The native splash covers the start-up until the login screen hides it, as specified.
+    this.removePageSplash();
+  }
+
+  private removePageSplash(): void {
+    this.win.document.getElementById('splash')?.remove();
   }
 
   overlayStatusBar(overlay: boolean): Promise<void> {

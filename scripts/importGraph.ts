@@ -218,7 +218,7 @@ export function upwardImports(graph: ImportGraph, layer: (file: string) => Layer
 }
 
 /** What breaks the two rules, one line each; empty when the graph keeps them. */
-export function importProblems({ runtime, all }: ImportGraphs): string[] {
+export function importProblems({ runtime, all }: Pick<ImportGraphs, 'runtime' | 'all'>): string[] {
   return [
     ...findCircles(runtime).map((group) => `circle: ${group.join(' ↔ ')}`),
     ...upwardImports(all).map((line) => `upward import: ${line}`),

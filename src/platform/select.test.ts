@@ -12,11 +12,13 @@ afterEach(() => {
 const freshSelect = async () => (await import('./index')).selectPlatform;
 
 describe('choosing the adapter set', () => {
-  it.each([
+  type Shell = { isNativePlatform(): boolean; getPlatform?(): string } | undefined;
+  const shells: Array<[string, Shell, string]> = [
     ['no shell at all (a browser)', undefined, 'web'],
     ["Capacitor's web runtime", { isNativePlatform: () => false }, 'web'],
     ['the Android or iOS shell', { isNativePlatform: () => true, getPlatform: () => 'android' }, 'native'],
-  ])('takes %s as %s', async (_label, capacitor, kind) => {
+  ];
+  it.each(shells)('takes %s as %s', async (_label, capacitor, kind) => {
     if (capacitor) global.Capacitor = capacitor;
     const adapters = await (await freshSelect())(settings);
     expect(adapters.kind).toBe(kind);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fc from 'fast-check';
@@ -12,6 +12,9 @@ import {
   upwardImports,
   type ImportGraph,
 } from './importGraph';
+
+type Manifest = { dependencies?: Record<string, string>; capacitor?: unknown };
+const readJson = <T>(path: string) => JSON.parse(readFileSync(path, 'utf8')) as T;
 
 const graph = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 
@@ -37,8 +40,16 @@ describe('the app', () => {
   it("loads the browser's adapters with the entry, and the native shell's only inside the shell", () => {
     const first = eagerClosure(readImportGraphs().eager, 'main.ts');
     expect(first.has('platform/web/index.ts')).toBe(true);
+    // Every plug-in package (it says so by a "capacitor" field), and the bridge itself.
+    const plugins = Object.keys(readJson<Manifest>('package.json').dependencies ?? {}).filter(
+      (name) => readJson<Manifest>(join('node_modules', name, 'package.json')).capacitor !== undefined,
+    );
+    expect(plugins).toContain('@capgo/nativegeocoder');
+    const shellOnly = ['@capacitor/core', ...plugins].map((name) => `package:${name}`);
     const native = [...first].filter(
-      (node) => node.startsWith('platform/native/') || node.startsWith('package:@capacitor'),
+      (node) =>
+        node.startsWith('platform/native/') ||
+        shellOnly.some((name) => node === name || node.startsWith(`${name}/`)),
     );
     expect(native).toEqual([]);
   });

@@ -1,6 +1,5 @@
 import type { Platform } from '../index';
 import { createWebRawStorage } from '../web/raw';
-import { unavailableServices } from '../web/unavailable';
 import { PackageRegistry } from '../web/plugins';
 import { PackageInstaller } from '../web/pluginsInstaller';
 import { NativeCamera } from './camera';
@@ -10,6 +9,7 @@ import { NativeFileSystem } from './files';
 import { NativeHost } from './host';
 import { NativeOpener } from './opener';
 import { createNativeKeyValueStore } from './kv';
+import { NativeLocation } from './location';
 import { NativePushService } from './push';
 import { NativeZipExtractor } from './zip';
 import { NativeBleCentral } from './ble';
@@ -29,7 +29,6 @@ export function createNativePlatform(): Platform {
     raw: createWebRawStorage(),
     credentials: createNativeCredentialStore(),
     push: new NativePushService(),
-    ...unavailableServices(),
     ble: new NativeBleCentral(),
     wifiProvisioning: new NativeWifiProvisioning(),
     wifiSettings: new NativeWifiSettings(),
@@ -40,6 +39,7 @@ export function createNativePlatform(): Platform {
     downloader: new NativeDownloader(),
     zip: new NativeZipExtractor(files),
     opener: new NativeOpener(),
+    location: new NativeLocation(),
     camera: new NativeCamera(),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),

@@ -46,7 +46,15 @@ async function pushWhenConnected(path: string, body: object): Promise<void> {
 
 /** A finger held on the element for `ms`, then lifted. */
 async function press(page: Page, target: Locator, ms: number) {
-  const box = (await target.boundingBox())!;
+  // The page may still be sliding in: aim only once the card stays where it is.
+  let box = (await target.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const last = box;
+      box = (await target.boundingBox())!;
+      return box.x === last.x && box.y === last.y;
+    })
+    .toBe(true);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });

@@ -11,7 +11,7 @@ const REFERENCE_TARGET: Target = { button: '获取验证码' };
 
 /** Chunks of later screens, packages and the chart: none may be among the first screen's files. */
 const LAZY =
-  /^(HomePage|Home\.vue|MessagesCenter|MessageDetail|Captcha|AddProduct|FirmwareList|FirmwareUp|BanbenUp|QLT507|K83|barChart|channel)[-_.]/;
+  /^(HomePage|Home\.vue|MessagesCenter|MessageDetail|Captcha|AddProduct|FirmwareList|FirmwareUp|BanbenUp|QLT507|K83|barChart|channel|ManageHome|HomeDetail|HomeLocation|ChangeHome|InfoRoom|RoomDetail|locationTable)[-_.]/;
 
 interface Case {
   name: string;

@@ -200,6 +200,8 @@ export async function dev<T = unknown>(stack: Stack, path: string, body?: unknow
 export interface CloudStats {
   grants: Record<string, number>;
   requests: Record<string, number>;
+  /** By method and path: "DELETE /appbasic/v1/groups". */
+  calls: Record<string, number>;
 }
 
 export const stats = (stack: Stack) => dev<CloudStats>(stack, '/dev/stats');
@@ -217,12 +219,11 @@ export const installations = async (stack: Stack, phone: string) =>
   (await dev<{ installations: Installation[] }>(stack, `/dev/push/installations?phone=${phone}`))
     .installations;
 
-/** Saves a screenshot under test-results/screens for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  const dir = resolve('test-results/screens');
-  mkdirSync(dir, { recursive: true });
-  // A screen still sliding in makes a misleading picture: wait for the finite animations to end
-  // (spinners and the ticker run for ever), but take it anyway after a while.
+/**
+ * Waits for the finite animations to end (spinners and the ticker run for ever), at most 2 s: a
+ * screen still sliding in makes a misleading picture, and a touch aimed at it lands beside it.
+ */
+export async function waitForStill(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -233,6 +234,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
       { timeout: 2000 },
     )
     .catch(() => undefined);
+}
+
+/** Saves a screenshot under test-results/screens for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = resolve('test-results/screens');
+  mkdirSync(dir, { recursive: true });
+  await waitForStill(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 

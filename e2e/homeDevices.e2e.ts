@@ -11,6 +11,7 @@ import {
   cloudGet,
   consentedPhone,
   signedInPhone,
+  waitForStill,
 } from './harness';
 
 let stack: Stack;
@@ -46,15 +47,9 @@ async function pushWhenConnected(path: string, body: object): Promise<void> {
 
 /** A finger held on the element for `ms`, then lifted. */
 async function press(page: Page, target: Locator, ms: number) {
-  // The page may still be sliding in: aim only once the card stays where it is.
-  let box = (await target.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const last = box;
-      box = (await target.boundingBox())!;
-      return box.x === last.x && box.y === last.y;
-    })
-    .toBe(true);
+  // The home page may still be sliding in: a touch at the card's passing place would miss it.
+  await waitForStill(page);
+  const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -198,6 +193,8 @@ describe('every hand opens a device card', () => {
     await cardOf(page, '智能马桶').click();
     await page.getByRole('heading', { name: '智能马桶' }).waitFor();
     await page.goBack();
+    // The panel slides away before the next one comes (on a busy machine the slide takes its time).
+    await page.getByRole('heading', { name: '智能马桶' }).waitFor({ state: 'hidden' });
     await cardOf(page, '智能马桶').waitFor();
     await cardOf(page, '智能马桶').focus();
     await page.keyboard.press('Enter');

@@ -77,7 +77,7 @@ describe('sharing a device with another account', () => {
     }
     await idleScreenshot(a, 'sharing-number-prompt');
     await tryNumber(a, SECOND.phone);
-    const row = a.getByRole('list', { name: '共享人员' }).getByRole('button', { name: /岚涧家人/ });
+    const row = a.getByRole('list', { name: '共享人员' }).getByRole('button', { name: /^岚涧家人/ });
     await row.getByText('未接受').waitFor();
     expect(await a.getByText('当前设备暂未分享').count()).toBe(0);
 
@@ -104,7 +104,7 @@ describe('sharing a device with another account', () => {
       .click();
     await row.getByText('已接受').waitFor();
     await row.click();
-    await a.getByRole('button', { name: '取消', exact: true }).click();
+    await a.getByRole('button', { name: /^取消岚涧家人/ }).click();
     await row.getByText('已取消').waitFor();
     await idleScreenshot(a, 'sharing-share-list');
 
@@ -122,8 +122,8 @@ describe('sharing a device with another account', () => {
     await openSharing(page);
     await page.getByRole('tab', { name: '我接受的' }).click();
     const list = page.getByRole('list', { name: '我接受的设备' });
-    await list.getByRole('button', { name: /家人的安全阀/ }).click();
-    await page.getByRole('button', { name: '退出', exact: true }).click();
+    await list.getByRole('button', { name: /^家人的安全阀/ }).click();
+    await page.getByRole('button', { name: /^退出家人的安全阀/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await page.getByText('暂无他人共享给您的设备').waitFor();
     await pressBack(page);

@@ -1,19 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  acceptPrivacy,
-  DEMO,
-  dev,
-  installations,
-  newPhone,
-  openApp,
-  screenshot,
-  startStack,
-  stats,
-  type Stack,
-  panelQuery,
-  passwordToken,
-} from './harness';
+import { DEMO, dev, newPhone, screenshot, startStack, stats, type Stack } from './harness';
+import { openToiletPanel, toiletState } from './toiletPanel';
 
 let stack: Stack;
 let toiletId: number;
@@ -25,32 +13,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface ToiletState {
-  deviceId: number;
-  online: boolean;
-  seated: boolean;
-  properties: Record<string, string>;
-  directives: Array<{ cmd: string; param: Record<string, string>; batch?: number }>;
-  modes: Array<{ modeId: number; modeName: string; choose: boolean }>;
-}
-
-const toilet = () => dev<ToiletState>(stack, '/dev/toilet');
-
-/**
- * Panel mode as a host opens it: the token record and the device in the page address, the
- * panel's route in the fragment. The privacy terms were accepted on an earlier start, so the
- * phone receives the toilet's pushes.
- */
-async function openPanel(context: BrowserContext): Promise<Page> {
-  const page = await openApp(stack, context);
-  await acceptPrivacy(page);
-  await page.goto(`${stack.app.url}?${panelQuery(await passwordToken(stack), toiletId)}#/K83`);
-  await page.getByRole('heading', { name: '智能马桶' }).waitFor();
-  // The cover lifts once the toilet answered; pushes flow once the phone is registered.
-  await page.getByRole('img', { name: '智能座便器' }).waitFor({ state: 'hidden' });
-  await expect.poll(async () => (await installations(stack, DEMO.phone)).some((i) => i.connected)).toBe(true);
-  return page;
-}
+const toilet = () => toiletState(stack);
+const openPanel = (context: BrowserContext) => openToiletPanel(stack, context);
 
 const key = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

@@ -207,7 +207,9 @@ describe('the valve’s settings', () => {
     await page.getByRole('button', { name: '查看设备信息' }).tap();
     await heading(page, '设备信息').waitFor();
     await page.getByText('QLT507202611000042').waitFor();
-    expect(await page.locator('.valve-info__row').allInnerTexts()).toEqual([
+    const values = await page.getByRole('definition').allInnerTexts();
+    const rows = (await page.getByRole('term').allInnerTexts()).map((label, i) => `${label}\n${values[i]}`);
+    expect(rows).toEqual([
       '名称\n净水安全阀',
       '型号名称\n智能净水安全阀',
       '序列号\nQLT507202611000042',

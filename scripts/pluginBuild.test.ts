@@ -24,7 +24,8 @@ const requiresOf = (code: string) => [...code.matchAll(/require\("([^"]+)"\)/g)]
 const scratch: string[] = [];
 afterAll(() => scratch.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-describe('plug-in package build', () => {
+// Each case runs a Vite build, which takes seconds on a busy machine.
+describe('plug-in package build', { timeout: 30_000 }, () => {
   it('zips a panel under its product code with a manifest signed by the development key', async () => {
     const { zip, signed, bundle } = await buildPanelPackage(
       { folder: FIXTURE, entry: join(FIXTURE, 'plugin.ts'), productCode: 'DEMO' },
@@ -103,10 +104,16 @@ describe('plug-in package build', () => {
     async () => {
       const bundle = await bundlePanel(toilet!);
       const folder = join(PANELS_DIR, 'toilet');
+      const inside = (dir: string, id: string) => !relative(dir, id.split('?')[0]).startsWith('..');
       for (const id of bundle.modules) {
         expect(id).not.toMatch(/node_modules[\\/](vue|@vue|vue-router|pinia|vant|axios)[\\/]/);
-        expect(relative(folder, id.split('?')[0]).startsWith('..')).toBe(false);
+        expect(inside(folder, id) || inside(SHARED_PAGES_DIR, id)).toBe(true);
       }
+      // The move-to-room and fault-notice pages go with the toilet's own.
+      const shared = bundle.modules
+        .filter((id) => inside(SHARED_PAGES_DIR, id))
+        .map((id) => relative(SHARED_PAGES_DIR, id));
+      expect(shared).toEqual(expect.arrayContaining(['ClosestoolMove.vue', 'Warn.vue']));
       for (const name of requiresOf(bundle.code)) expect(SHARED_MODULES).toContain(name);
       // Vue's reactivity marks and the cloud client's token path appear in no bundled line.
       for (const mark of ['__v_isRef', '__v_isReactive', '/oauth/oauth/token', 'appPlatform', 'AxiosError']) {

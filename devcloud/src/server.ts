@@ -76,7 +76,7 @@ export async function createDevCloud(input: DevCloudOptions = {}): Promise<DevCl
     registerBodyParsers(app);
     app.addHook('onRequest', async (request) => {
       const path = pathOf(request.url);
-      if (request.method !== 'OPTIONS' && !path.startsWith('/dev/')) stats.countRequest(path);
+      if (request.method !== 'OPTIONS' && !path.startsWith('/dev/')) stats.countRequest(path, request.method);
     });
     if (options.devEndpoints) registerDevAccess(app);
     registerDelays(app, () => options.delays);

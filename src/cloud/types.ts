@@ -64,6 +64,15 @@ export interface Device {
   [field: string]: unknown;
 }
 
+/** A home as `/appbasic/v1/groups/<id>` answers it: the home with its rooms. */
+export interface HomeDetail extends Partial<Home> {
+  homeName: string;
+  province?: string;
+  city?: string;
+  rooms?: Room[];
+  [field: string]: unknown;
+}
+
 export interface Room {
   roomId: number | string;
   roomName: string;

@@ -103,13 +103,12 @@ export async function loadRefresh(deps: RefreshDeps): Promise<void> {
   }
   const weather = await quietly(() => deps.getWeather(city as string));
   if (weather === undefined || !stillCurrent()) return;
-  // Some answers carry the record in `content`, others at the top level.
-  const record = !isRecord(weather)
-    ? {}
-    : isRecord(weather.content)
-      ? weather.content
-      : 'text' in weather
-        ? weather
-        : {};
-  deps.updateState({ weatherData: record as Weather });
+  deps.updateState({ weatherData: weatherRecordOf(weather) });
+}
+
+/** The weather record of an answer: some carry it in `content`, others at the top level. */
+export function weatherRecordOf(answer: unknown): Weather {
+  if (!isRecord(answer)) return {};
+  if (isRecord(answer.content)) return answer.content as Weather;
+  return 'text' in answer ? (answer as Weather) : {};
 }

@@ -78,7 +78,7 @@ describe("a device's share list", () => {
     const rows = wrapper.findAll('.share-user');
     expect(rows.map((r) => r.find('.share-user__state').text())).toEqual(['未接受', '已接受', '已取消', '']);
     expect(rows[0].text()).toContain('2026/05/01 08:05');
-    expect(wrapper.findAllComponents({ name: 'van-swipe-cell' }).map((c) => c.props('disabled'))).toEqual([
+    expect(wrapper.findAll('.swipe-row__action').map((b) => b.attributes('disabled') !== undefined)).toEqual([
       false,
       false,
       true,

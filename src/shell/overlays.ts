@@ -3,6 +3,7 @@
 import { allowMultipleToast, setToastDefaultOptions } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import './overlays.css';
 
 // The loading indicator and text toasts are separate instances, so hiding the indicator
 // never swallows a message that is showing.

@@ -33,10 +33,16 @@ describe('dev endpoints', () => {
         '/uaa/v1/skip/sendLoginSms': 2,
         '/appbasic/v1/user/queryUserVoById': 1,
       },
+      calls: {
+        'POST /oauth/oauth/token': 3,
+        'GET /uaa/v1/skip/sendLoginSms': 2,
+        'GET /appbasic/v1/user/queryUserVoById': 1,
+      },
     });
     expect((await post('/dev/stats/reset', {})).json()).toEqual({
       grants: { password: 0, refresh_token: 0 },
       requests: {},
+      calls: {},
     });
   });
 

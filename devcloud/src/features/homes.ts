@@ -1,5 +1,6 @@
 import type { CloudFeature } from '../feature';
 import { deviceRoutes } from '../homes/deviceRoutes';
+import { groupRoutes } from '../homes/groupRoutes';
 import { homesDevRoutes } from '../homes/devRoutes';
 import { homesRoutes } from '../homes/routes';
 import { homesMigrations } from '../homes/schema';
@@ -12,6 +13,7 @@ export const homesFeature: CloudFeature = {
   routes: (app, context) => {
     homesRoutes(app, context);
     deviceRoutes(app, context);
+    groupRoutes(app, context);
   },
   devRoutes: homesDevRoutes,
 };

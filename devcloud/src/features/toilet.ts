@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3';
-import type { CloudContext } from '../context';
 import { registerFamily } from '../control/families';
 import type { CloudFeature } from '../feature';
 import { toiletFamily } from '../toilet/family';
@@ -7,29 +5,26 @@ import { toiletDevRoutes } from '../toilet/devRoutes';
 import { toiletRoutes } from '../toilet/routes';
 import { toiletMigrations } from '../toilet/schema';
 import { seedToilet } from '../toilet/seed';
-import { ToiletSimulator } from '../toilet/simulator';
+import { timerRoutes } from '../toilet/timerRoutes';
+import { toiletWorld } from '../toilet/world';
 
-// One simulator per running cloud (tests run several in one process).
-const simulators = new WeakMap<Database, ToiletSimulator>();
-
-function simulatorOf({ db, gateway, options }: CloudContext): ToiletSimulator {
-  let simulator = simulators.get(db);
-  if (!simulator) {
-    simulator = new ToiletSimulator(db, gateway, { delayMs: () => options.simulatorDelayMs });
-    simulators.set(db, simulator);
-  }
-  return simulator;
-}
-
-/** The K83 smart toilet: its control (model, shadow, directives), user modes and simulator. */
+/** The K83 smart toilet: its control (model, shadow, directives), user modes, timers and simulator. */
 export const toiletFeature: CloudFeature = {
   name: 'toilet',
   migrations: toiletMigrations,
   seed: seedToilet,
   routes: (app, context) => {
-    registerFamily(context.db, toiletFamily(context.db, simulatorOf(context)));
+    registerFamily(context.db, toiletFamily(context.db, toiletWorld(context).simulator));
     toiletRoutes(app, context);
+    timerRoutes(app, context);
   },
-  devRoutes: (app, context) => toiletDevRoutes(app, context, simulatorOf(context)),
-  start: (context) => () => simulatorOf(context).close(),
+  devRoutes: (app, context) => toiletDevRoutes(app, context, toiletWorld(context)),
+  start: (context) => {
+    const { runner, simulator } = toiletWorld(context);
+    runner.start();
+    return () => {
+      runner.stop();
+      simulator.close();
+    };
+  },
 };

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 import { PRODUCTS } from './seed';
 
 /** A home as `/appbasic/v1/groups` answers it. */
@@ -60,6 +61,9 @@ export interface DeviceRow {
   room_name: string | null;
   home_name: string | null;
 }
+
+/** The address a request came to, on which picture addresses are given. */
+export const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 /** Stored `/files/...` paths become addresses on the host the request came to. */
 export function fileAddress(path: string, origin: string): string {
@@ -158,6 +162,12 @@ export function devicesOfHome(db: Database, homeId: number): DeviceRow[] {
   return db
     .prepare(`${DEVICE_SELECT} WHERE d.home_id = ? ORDER BY d.created_at, d.id`)
     .all(homeId) as DeviceRow[];
+}
+
+export function devicesOfRoom(db: Database, roomId: number): DeviceRow[] {
+  return db
+    .prepare(`${DEVICE_SELECT} WHERE d.room_id = ? ORDER BY d.created_at, d.id`)
+    .all(roomId) as DeviceRow[];
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   findDevice,
   homesOfUser,
   markActive,
+  originOf,
   ownHome,
   roomsOfHome,
   setUnitPreference,
@@ -19,8 +20,6 @@ import {
   unitPreferences,
 } from './data';
 import { weatherOf } from './weather';
-
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 function requiredId(query: Record<string, unknown>, key: string): number {
   const id = numberField(query, key);

@@ -2,14 +2,19 @@
 export interface StatsSnapshot {
   grants: { password: number; refresh_token: number };
   requests: Record<string, number>;
+  /** The same requests told apart by method: "DELETE /appbasic/v1/groups". */
+  calls: Record<string, number>;
 }
 
 export class RequestStats {
   private grants = { password: 0, refresh_token: 0 };
   private requests = new Map<string, number>();
+  private calls = new Map<string, number>();
 
-  countRequest(path: string): void {
+  countRequest(path: string, method = 'GET'): void {
     this.requests.set(path, (this.requests.get(path) ?? 0) + 1);
+    const call = `${method} ${path}`;
+    this.calls.set(call, (this.calls.get(call) ?? 0) + 1);
   }
 
   countGrant(grantType: string): void {
@@ -17,11 +22,16 @@ export class RequestStats {
   }
 
   snapshot(): StatsSnapshot {
-    return { grants: { ...this.grants }, requests: Object.fromEntries(this.requests) };
+    return {
+      grants: { ...this.grants },
+      requests: Object.fromEntries(this.requests),
+      calls: Object.fromEntries(this.calls),
+    };
   }
 
   reset(): void {
     this.grants = { password: 0, refresh_token: 0 };
     this.requests.clear();
+    this.calls.clear();
   }
 }

@@ -261,8 +261,14 @@ describe('Wi-Fi provisioning and the Wi-Fi bind', () => {
     const before = client.pending('linkStatus').length;
     await sleep(40);
     expect(client.pending('linkStatus')).toHaveLength(before);
+    // The session may have sent its first link status before the stop arrived; the stop ends it.
     const kinds = (await radio()).log.map((e) => e.kind);
-    expect(kinds.slice(-2)).toEqual(['provisionStart', 'provisionStop']);
+    const started = kinds.lastIndexOf('provisionStart');
+    expect(started).toBeGreaterThanOrEqual(0);
+    expect(kinds.slice(started + 1)).toEqual([
+      ...kinds.slice(started + 1, -1).map(() => 'linkStatus'),
+      'provisionStop',
+    ]);
   });
 });
 

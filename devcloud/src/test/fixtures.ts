@@ -1,6 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { TokenAnswer } from '../auth/tokens';
 import { createDevCloud, type DevCloud, type DevCloudOptions } from '../server';
+import { PushClient } from './pushClient';
 
 export const DEMO = { phone: '13800000000', password: 'demo1234' };
 export const SECOND = { phone: '13900000000', password: 'demo1234' };
@@ -55,3 +56,18 @@ export function authed(
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The demo user signed in on a phone whose push registration the cloud knows: it receives their pushes. */
+export async function signedInPhone(
+  cloud: DevCloud,
+  installationId: string,
+): Promise<{ token: string; phone: PushClient }> {
+  const token = (await signIn(cloud)).access_token;
+  const { client, registrationId } = await PushClient.register(cloud.url, token, installationId);
+  await authed(cloud, token, {
+    method: 'POST',
+    url: '/notify/v1/push/token',
+    payload: { token: registrationId },
+  });
+  return { token, phone: client };
+}

@@ -4,9 +4,17 @@ import { DEMO_DEVICES } from '../homes/seed';
 import { asRecord, textField } from '../http/input';
 import { badRequest, notFound } from '../http/reply';
 import { announceOnline } from '../control/status';
+import { faultRequest, raiseFault } from '../messages/faults';
+import { localTime, parseLocalTime } from './clock';
 import { findDeviceByName, isOnline, usersOfDevice, type DeviceRow } from './devices';
 import { listModes } from './modes';
-import type { ToiletSimulator } from './simulator';
+import { publicTimer, TIMER_FUNCTIONS, listTimers } from './timers';
+import type { ToiletWorld } from './world';
+
+export const DEFAULT_FAULT = {
+  title: '冲水电机故障',
+  content: '<p>冲水电机运行异常，暂时无法冲水，请联系售后检修。</p>',
+};
 
 /** A sample urine test as the toilet's sensor reports it. */
 export const SAMPLE_UROSCOPY: Record<string, string> = {
@@ -23,11 +31,11 @@ export const SAMPLE_UROSCOPY: Record<string, string> = {
   vc: '0.6 mmol/L',
 };
 
-/** Sit-down, stand-up, offline/online and urine-test pushes of the simulated toilets. */
+/** Sit-down, stand-up, offline/online, faults, urine-test pushes and the timers' clock. */
 export function toiletDevRoutes(
   app: FastifyInstance,
   { db, gateway }: CloudContext,
-  simulator: ToiletSimulator,
+  { simulator, clock, runner }: ToiletWorld,
 ): void {
   const toilet = (request: FastifyRequest, reply: FastifyReply): DeviceRow | undefined => {
     const source = request.method === 'GET' ? asRecord(request.query) : asRecord(request.body);
@@ -48,7 +56,10 @@ export function toiletDevRoutes(
     properties: simulator.properties(device.id),
     directives: simulator.directives(device.id),
     modes: listModes(db, device.id),
+    timers: Object.keys(TIMER_FUNCTIONS).flatMap((cmd) => listTimers(db, device.id, cmd).map(publicTimer)),
   });
+
+  const clockState = () => ({ now: new Date(clock.now()).toISOString(), local: localTime(clock.now()) });
 
   app.get('/dev/toilet', async (request, reply) => {
     const device = toilet(request, reply);
@@ -96,5 +107,29 @@ export function toiletDevRoutes(
       });
     }
     return { delivered, result };
+  });
+
+  app.post('/dev/toilet/fault', async (request, reply) => {
+    const device = toilet(request, reply);
+    if (!device) return reply;
+    const fault = faultRequest(asRecord(request.body), DEFAULT_FAULT);
+    if (typeof fault === 'string') return badRequest(reply, fault);
+    return raiseFault(db, gateway, device.id, fault);
+  });
+
+  app.get('/dev/clock', async () => clockState());
+
+  // The timers run on this clock: setting it runs the minute it then shows at once.
+  app.post('/dev/clock', async (request, reply) => {
+    const body = asRecord(request.body);
+    if (body.reset === true) clock.reset();
+    else {
+      const at = typeof body.at === 'string' ? parseLocalTime(body.at) : undefined;
+      if (at === undefined)
+        return badRequest(reply, 'at must be a local time "YYYY-MM-DD HH:MM[:SS]", or reset must be true');
+      clock.set(at);
+    }
+    runner.clockSet();
+    return clockState();
   });
 }

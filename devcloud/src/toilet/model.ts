@@ -31,6 +31,16 @@ export const K83_MODEL: ProductModel = {
   gear_water_gage: { gear: { '0': '1', '1': '2', '2': '3' } },
   gear_pipe_position: { gear: { '0': 'front', '1': 'middle', '2': 'back' } },
   gear_wind_speed: { gear: levels(4) },
+  // The automatic functions of the more-settings page.
+  switch_auto_closing: { switch: onOff },
+  switch_auto_deodorization: { switch: onOff },
+  switch_auto_night_light: { switch: onOff },
+  switch_sedentary_remind: { switch: onOff },
+  switch_leave_watering: { switch: onOff },
+  switch_spout_cleaning: { switch: onOff },
+  // The flush level: 1 strong, 2 economical, 3 normal.
+  mode_watering: { mode: { '1': 'strong', '2': 'eco', '3': 'normal' } },
+  switch_quiet_mode: { switch: onOff },
 };
 
 /** Reported by the toilet, never written by a directive. */
@@ -68,6 +78,14 @@ export const FACTORY_PROPERTIES: Record<string, string> = {
   gear_water_gage: '2',
   gear_pipe_position: 'middle',
   gear_wind_speed: '3',
+  switch_auto_closing: 'off',
+  switch_auto_deodorization: 'on',
+  switch_auto_night_light: 'on',
+  switch_sedentary_remind: 'off',
+  switch_leave_watering: 'off',
+  switch_spout_cleaning: 'off',
+  mode_watering: 'normal',
+  switch_quiet_mode: 'off',
 };
 
 /** The parameter name a code is reported under. */

@@ -38,4 +38,34 @@ export const toiletMigrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    name: 'weekly timers',
+    sql: `
+      -- Weekly timers of a device function: the value set at the begin and at the end time of day,
+      -- on the days of weeks (1 Sunday … 7 Saturday; none: once). begun: a timer without days ran
+      -- its begin and waits for its end.
+      CREATE TABLE device_timers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        cmd TEXT NOT NULL,
+        param TEXT NOT NULL,
+        begin_time TEXT NOT NULL,
+        end_time TEXT NOT NULL,
+        begin_value TEXT NOT NULL,
+        end_value TEXT NOT NULL,
+        weeks TEXT NOT NULL DEFAULT '',
+        use_status INTEGER NOT NULL DEFAULT 1,
+        begun INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX device_timers_by_device ON device_timers(device_id, cmd, id);
+
+      -- Like the modes, timers are their owner's and end with the binding.
+      CREATE TRIGGER device_timers_end_with_binding AFTER UPDATE OF owner_user_id ON devices
+      WHEN OLD.owner_user_id IS NOT NEW.owner_user_id
+      BEGIN
+        DELETE FROM device_timers WHERE device_id = NEW.id;
+      END;
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { DEMO_DEVICES } from '../homes/seed';
+import { seedFaults } from '../messages/faults';
 import { FACTORY_PROPERTIES, paramOf } from './model';
 
 const GEARS = [
@@ -30,12 +31,19 @@ export function seedShadow(db: Database, deviceId: number, now = Date.now()): vo
     insert.run(deviceId, cmd, paramOf(cmd), value, now);
 }
 
-/** The demo toilet's shadow and its user modes. */
+/** Fault notices the demo toilet raised before, so its "故障异常" list is not empty on a fresh start. */
+export const SEEDED_FAULTS = [
+  { title: '座圈加热异常', content: '<p>座圈温度传感器读数异常，已停止加热。</p>', daysAgo: 20 },
+  { title: '进水压力不足', content: '<p>进水压力偏低，清洗效果可能受影响，请检查进水阀。</p>', daysAgo: 6 },
+];
+
+/** The demo toilet's shadow, its user modes and its fault notices. */
 export function seedToilet(db: Database, now = Date.now()): void {
   const row = db.prepare('SELECT id FROM devices WHERE device_name = ?').get(DEMO_DEVICES.toilet) as
     { id: number } | undefined;
   if (!row) return;
   seedShadow(db, row.id, now);
+  seedFaults(db, DEMO_DEVICES.toilet, SEEDED_FAULTS, now);
   const mode = db.prepare(
     'INSERT INTO custom_modes (device_id, name, mode_value, choose, created_at) VALUES (?, ?, ?, 0, ?)',
   );

@@ -14,6 +14,8 @@ export interface DirectiveRecord {
   param: Record<string, string>;
   /** Set for the items of one batch directive: the batch's number. */
   batch?: number;
+  /** Set for a write of a cloud timer: the timer's id. */
+  timer?: number;
   receivedAt: number;
 }
 
@@ -25,6 +27,7 @@ export interface SimulatorSettings {
 }
 
 const FLUSH_FACTOR = 20;
+const FACTORY_CODES = Object.keys(FACTORY_PROPERTIES).length;
 
 /**
  * The K83 smart toilet: its properties live in the device shadow; a command is applied after
@@ -42,10 +45,13 @@ export class ToiletSimulator {
     private readonly settings: SimulatorSettings,
   ) {}
 
-  /** The toilet's properties; a toilet without a shadow starts from the factory state. */
+  /**
+   * The toilet's properties; a toilet without a shadow starts from the factory state, and one
+   * stored before the toilet had some property gains it at its factory value.
+   */
   properties(deviceId: number): Properties {
     let rows = this.rows(deviceId);
-    if (rows.length === 0) {
+    if (rows.length < FACTORY_CODES) {
       seedShadow(this.db, deviceId);
       rows = this.rows(deviceId);
     }
@@ -76,6 +82,15 @@ export class ToiletSimulator {
     }, this.settings.delayMs());
   }
 
+  /** A timer of the cloud reached its begin or end: the toilet is set as a directive would set it. */
+  applyTimer(deviceId: number, timerId: number, cmd: string, param: Record<string, string>): void {
+    this.log.record({ deviceId, cmd, param, timer: timerId, receivedAt: Date.now() });
+    this.timers.later(
+      () => this.apply(deviceId, cmd, Object.values(param)[0] ?? ''),
+      this.settings.delayMs(),
+    );
+  }
+
   /** The items of one batch, applied in their order after one delay. */
   acceptBatch(deviceId: number, items: Array<{ cmd: string; param: Record<string, string> }>): void {
     const batch = ++this.batches;
@@ -91,15 +106,20 @@ export class ToiletSimulator {
     const now = this.properties(deviceId);
     if (this.seated(deviceId) === seated) return;
     if (seated) {
-      this.report(deviceId, { status_leave_seating: 'seating' });
+      // The nozzle goes back in under someone sitting down.
+      this.report(deviceId, {
+        status_leave_seating: 'seating',
+        ...(now.switch_spout_cleaning === 'on' ? { switch_spout_cleaning: 'off' } : {}),
+      });
       return;
     }
-    // Standing up ends washing and drying.
+    // Standing up ends washing and drying, and flushes when the toilet is set to.
     const changes: Properties = { status_leave_seating: 'leave' };
     if (now.mode_cleaning !== 'none') changes.mode_cleaning = 'none';
     if (now.switch_warm_air_drying !== 'off') changes.switch_warm_air_drying = 'off';
     this.report(deviceId, changes);
     this.reportRunning(deviceId);
+    if (now.switch_leave_watering === 'on') this.flush(deviceId, 'full');
   }
 
   /** Stops every timer; nothing is reported after this. */
@@ -142,6 +162,11 @@ export class ToiletSimulator {
           switch_plate: value === 'all_down' ? 'off' : 'on',
           switch_race: value === 'ring_up' ? 'on' : 'off',
         });
+      case 'switch_spout_cleaning':
+        // The nozzle does not come out for cleaning under someone seated.
+        if (seated && value === 'on')
+          return this.report(deviceId, { switch_spout_cleaning: now.switch_spout_cleaning });
+        return this.report(deviceId, { switch_spout_cleaning: value });
       case 'switch_watering':
         return value === 'off' ? this.endFlush(deviceId) : this.flush(deviceId, value);
       case 'switch_onoff':

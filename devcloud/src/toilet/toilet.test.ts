@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevCloud } from '../server';
 import { DEMO_DEVICES } from '../homes/seed';
-import { authed, SECOND, signIn, startCloud } from '../test/fixtures';
-import { PushClient } from '../test/pushClient';
-import { K83_MODEL } from './model';
+import { authed, SECOND, signIn, startCloud, signedInPhone } from '../test/fixtures';
+import type { PushClient } from '../test/pushClient';
+import { FACTORY_PROPERTIES, K83_MODEL } from './model';
 
 const TOILET = DEMO_DEVICES.toilet;
 
@@ -21,14 +21,7 @@ interface Report {
 
 beforeAll(async () => {
   cloud = await startCloud({ simulatorDelayMs: 5 });
-  token = (await signIn(cloud)).access_token;
-  const { client, registrationId } = await PushClient.register(cloud.url, token, 'toilet-test-phone');
-  phone = client;
-  await authed(cloud, token, {
-    method: 'POST',
-    url: '/notify/v1/push/token',
-    payload: { token: registrationId },
-  });
+  ({ token, phone } = await signedInPhone(cloud, 'toilet-test-phone'));
   toiletId = (await dev('GET', '/dev/toilet')).deviceId as number;
 });
 afterAll(async () => {
@@ -119,7 +112,8 @@ describe('directives', () => {
 
   it('"fetch_all" reports every property', async () => {
     await directive('fetch_all', {});
-    const reports = await reportsUntil((r) => r.cmd === 'gear_wind_speed');
+    const last = Object.keys(FACTORY_PROPERTIES).at(-1);
+    const reports = await reportsUntil((r) => r.cmd === last);
     expect(Object.keys(reported(reports)).sort()).toEqual(Object.keys(K83_MODEL).sort());
   });
 
@@ -239,6 +233,59 @@ describe('the seat, the lid and the flush', () => {
   });
 });
 
+describe('the automatic functions and the flush level', () => {
+  it.each([
+    'switch_auto_closing',
+    'switch_auto_deodorization',
+    'switch_auto_night_light',
+    'switch_sedentary_remind',
+    'switch_leave_watering',
+    'switch_spout_cleaning',
+    'switch_quiet_mode',
+  ])('%s follows its switch and is reported', async (cmd) => {
+    const before = ((await dev('GET', '/dev/toilet')).properties as Record<string, string>)[cmd];
+    const next = before === 'on' ? 'off' : 'on';
+    await directive(cmd, { switch: next });
+    expect((await reportsUntil((r) => r.cmd === cmd)).at(-1)?.value).toBe(next);
+    expect(((await dev('GET', '/dev/toilet')).properties as Record<string, string>)[cmd]).toBe(next);
+    await directive(cmd, { switch: before });
+    await reportsUntil((r) => r.cmd === cmd);
+  });
+
+  it('keeps the nozzle in under someone seated, and takes it in when someone sits down', async () => {
+    await directive('switch_spout_cleaning', { switch: 'on' });
+    await reportsUntil((r) => r.cmd === 'switch_spout_cleaning');
+    await dev('POST', '/dev/toilet/seat', { seated: true });
+    expect(reported(await reportsUntil((r) => r.cmd === 'switch_spout_cleaning'))).toEqual({
+      status_leave_seating: 'seating',
+      switch_spout_cleaning: 'off',
+    });
+    await directive('switch_spout_cleaning', { switch: 'on' });
+    expect((await reportsUntil((r) => r.cmd === 'switch_spout_cleaning')).at(-1)?.value).toBe('off');
+  });
+
+  it('flushes when someone stands up while "离座自动冲水" is on', async () => {
+    await directive('switch_leave_watering', { switch: 'on' });
+    await reportsUntil((r) => r.cmd === 'switch_leave_watering');
+    await dev('POST', '/dev/toilet/seat', { seated: true });
+    await reportsUntil((r) => r.cmd === 'status_leave_seating');
+    await dev('POST', '/dev/toilet/seat', { seated: false });
+    expect((await reportsUntil((r) => r.cmd === 'switch_watering')).at(-1)?.value).toBe('full');
+    await directive('switch_onoff', { switch: 'stop' });
+    await reportsUntil((r) => r.cmd === 'switch_onoff' && r.value === 'off');
+    await directive('switch_leave_watering', { switch: 'off' });
+    await reportsUntil((r) => r.cmd === 'switch_leave_watering');
+  });
+
+  it('takes the three flush levels and refuses others', async () => {
+    for (const level of ['strong', 'eco', 'normal']) {
+      await directive('mode_watering', { mode: level });
+      expect((await reportsUntil((r) => r.cmd === 'mode_watering')).at(-1)?.value).toBe(level);
+    }
+    expect((await directive('mode_watering', { mode: 'turbo' })).statusCode).toBe(400);
+  });
+});
+
 describe('user modes', () => {
   it('list the seeded modes, apply one at a time, leave it and save gears', async () => {
     const list = async () =>
@@ -280,6 +327,29 @@ describe('user modes', () => {
     expect((await put({ modeId: modes[2].modeId, modeValue: '{oops' })).statusCode).toBe(400);
     const stranger = (await signIn(cloud, SECOND)).access_token;
     expect((await put({ modeId: modes[0].modeId, choose: true }, stranger)).statusCode).toBe(403);
+  });
+});
+
+describe('fault notices', () => {
+  it('lists the toilet’s own "Fault" notices, newest first, and a raised one with its notification', async () => {
+    const faults = async () =>
+      (await get(`/appbasic/v1/messages?messageType=Fault&page=0&size=20&deviceId=${toiletId}`))
+        .json<{
+          content: Array<{ title: string }>;
+        }>()
+        .content.map((m) => m.title);
+    expect(await faults()).toEqual(['进水压力不足', '座圈加热异常']);
+    const raised = await dev('POST', '/dev/toilet/fault', { title: '冲水异常' });
+    expect(raised.delivered).toBe(1);
+    expect((await phone.next()).extras).toEqual({
+      messageType: 'Fault',
+      messageId: (raised.messageIds as number[])[0],
+    });
+    expect(await faults()).toEqual(['冲水异常', '进水压力不足', '座圈加热异常']);
+    expect(
+      (await cloud.app.inject({ method: 'POST', url: '/dev/toilet/fault', payload: { title: 3 } }))
+        .statusCode,
+    ).toBe(400);
   });
 });
 

@@ -4,9 +4,8 @@ import { announceOnline, isReachable } from '../control/status';
 import { DEMO_DEVICES } from '../homes/seed';
 import { asRecord, numberField, textField } from '../http/input';
 import { badRequest, notFound } from '../http/reply';
-import { insertMessage } from '../messages/store';
-import { plainText } from '../messages/text';
-import { findDeviceByName, usersOfDevice, type DeviceRow } from '../toilet/devices';
+import { faultRequest, raiseFault } from '../messages/faults';
+import { findDeviceByName, type DeviceRow } from '../toilet/devices';
 import { dayOf, isHistoryCode, setDayValue } from './history';
 import { isReading, READINGS } from './model';
 import type { ValveSimulator } from './simulator';
@@ -97,27 +96,9 @@ export function valveDevRoutes(
   app.post('/dev/valve/fault', async (request, reply) => {
     const device = valve(request, reply);
     if (!device) return reply;
-    const body = asRecord(request.body);
-    for (const key of ['title', 'content'])
-      if (body[key] !== undefined && typeof body[key] !== 'string')
-        return badRequest(reply, `${key} must be text`);
-    const title = textField(body, 'title') ?? DEFAULT_FAULT.title;
-    const content = textField(body, 'content') ?? DEFAULT_FAULT.content;
-    const push = body.push !== false;
-    const messageIds: number[] = [];
-    let delivered = 0;
-    for (const userId of usersOfDevice(db, device.id)) {
-      const messageId = insertMessage(db, { userId, kind: 'Fault', title, content, deviceId: device.id });
-      messageIds.push(messageId);
-      // A notification whose tap opens the notice.
-      if (push)
-        delivered += gateway.deliverToUser(userId, {
-          kind: 'notification',
-          text: `${title}：${plainText(content)}`,
-          extras: { messageType: 'Fault', messageId },
-        });
-    }
-    return { messageIds, delivered };
+    const fault = faultRequest(asRecord(request.body), DEFAULT_FAULT);
+    if (typeof fault === 'string') return badRequest(reply, fault);
+    return raiseFault(db, gateway, device.id, fault);
   });
 
   app.post('/dev/valve/history', async (request, reply) => {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevCloud } from '../server';
 import { DEMO_DEVICES } from '../homes/seed';
-import { authed, SECOND, signIn, sleep, startCloud } from '../test/fixtures';
-import { PushClient } from '../test/pushClient';
+import { authed, SECOND, signIn, sleep, startCloud, signedInPhone } from '../test/fixtures';
+import type { PushClient } from '../test/pushClient';
 import { QLT507_MODEL } from './model';
 import { dayOf } from './history';
 
@@ -31,14 +31,7 @@ interface ValveState {
 
 beforeAll(async () => {
   cloud = await startCloud({ simulatorDelayMs: 5, valveDriftMs: 0 });
-  token = (await signIn(cloud)).access_token;
-  const { client, registrationId } = await PushClient.register(cloud.url, token, 'valve-test-phone');
-  phone = client;
-  await authed(cloud, token, {
-    method: 'POST',
-    url: '/notify/v1/push/token',
-    payload: { token: registrationId },
-  });
+  ({ token, phone } = await signedInPhone(cloud, 'valve-test-phone'));
   valveId = (await dev('GET', '/dev/valve')).deviceId;
 });
 afterAll(async () => {

@@ -78,9 +78,9 @@ export function addCustomMode(body: { deviceId: Id; modeName: string; modeValue:
   return http.post<ResponseBody>('/appbasic/v1/custmodes', { data: body });
 }
 
-/** Saves a mode's gears; the answer holds the mode record. */
+/** Saves a mode's gears (and a new name); the answer holds the mode record. */
 export function updateCustomMode(
-  body: { modeId: Id; modeValue: string },
+  body: { modeId: Id; modeValue: string; modeName?: string },
   options: { noToast?: boolean } = {},
 ) {
   return http.put<ResponseBody<CustomMode>>('/appbasic/v1/custmodes', {

@@ -1,5 +1,5 @@
 import { http } from '../http';
-import type { Device, Home, ResponseBody, Room, Weather } from '../types';
+import type { Device, Home, HomeDetail, ResponseBody, Room, Weather } from '../types';
 
 type Id = number | string;
 
@@ -21,7 +21,7 @@ export function deleteHome(groupId: Id) {
 }
 
 export function getHomeDetail(homeId: Id) {
-  return http.get<ResponseBody<Home>>(`/appbasic/v1/groups/${homeId}`);
+  return http.get<ResponseBody<HomeDetail>>(`/appbasic/v1/groups/${encodeURIComponent(String(homeId))}`);
 }
 
 export function getRooms(groupId: Id) {

@@ -132,23 +132,37 @@ export class DeviceChannel {
     }
   }
 
-  /** Hands every shadow entry, in order, to the report handler. */
-  async getDeviceShadow(): Promise<void> {
+  /** Hands every shadow entry, in order, to the report handler; false when the shadow could not be read. */
+  async getDeviceShadow(): Promise<boolean> {
     let answer: Awaited<ReturnType<ChannelCloud['getDeviceShadow']>>;
     try {
       answer = await this.deps.cloud.getDeviceShadow(this.record.deviceName ?? '');
     } catch {
-      return;
+      return false;
     }
+    if (answer === undefined) return false;
     for (const entry of listItems<unknown>(answer)) {
       const report = asPropertyReport(entry);
       if (report) this.handlers.report(report, 'shadow');
     }
+    return true;
   }
 
   /** The model first, then the shadow, whose reports need the model to be translated. */
   async loadModelThenShadow(): Promise<void> {
     if (await this.loadModel()) await this.getDeviceShadow();
+  }
+
+  /**
+   * The model a main page stored for the panel's other pages; loaded again when there is none (a
+   * page opened straight after a reload). False when there is none to be had.
+   */
+  async useStoredModel(stored: unknown): Promise<boolean> {
+    if (isRecord(stored) && Object.keys(stored).length > 0) {
+      this.model = stored as ProductModel;
+      return true;
+    }
+    return this.loadModel();
   }
 
   async sendDirective(

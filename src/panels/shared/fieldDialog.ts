@@ -13,10 +13,12 @@ export interface FieldDialogOptions {
   placeholder?: string;
   inputmode?: 'text' | 'decimal' | 'numeric';
   autofocus?: boolean;
+  /** The confirm key; "保存" unless given. */
+  confirmText?: string;
 }
 
 /**
- * A dialog with one input field, "保存" and a cancel key; true when saved. The back key closes it
+ * A dialog with one input field, "保存" (or `confirmText`) and a cancel key; true when confirmed. The back key closes it
  * as a cancel. When the field loses focus, the page scrolls back to its top.
  */
 export function fieldDialog(options: FieldDialogOptions): Promise<boolean> {
@@ -38,6 +40,6 @@ export function fieldDialog(options: FieldDialogOptions): Promise<boolean> {
   return confirm({
     title: options.title,
     message: field as unknown as DialogOptions['message'],
-    confirmButtonText: '保存',
+    confirmButtonText: options.confirmText ?? '保存',
   });
 }

@@ -1,4 +1,12 @@
-import { moveDevice, root, type AppEvents, type Device, type Home, type Room } from '@/panels/hostApi';
+import {
+  moveDevice,
+  root,
+  type AppEvents,
+  type Device,
+  type Home,
+  type Room,
+  type RootHandle,
+} from '@/panels/hostApi';
 import { defaultHomeListDeps, loadHomes, reloadCurrentHome, type HomeListDeps } from './homeLists';
 
 export interface MoveDeps extends HomeListDeps {
@@ -34,4 +42,20 @@ export async function moveToRoom(
   await loadHomes(deps);
   await reloadCurrentHome({ rooms: true }, deps);
   return true;
+}
+
+/**
+ * A settings page follows the moves made from it: "moveDevice" replaces the record's home and
+ * room. Answers the end of the subscription.
+ */
+export function followMoves(
+  events: Pick<RootHandle['events'], 'on' | 'off'>,
+  record: Partial<Pick<Device, 'homeName' | 'roomName'>>,
+): () => void {
+  const onMove = (place: AppEvents['moveDevice']) => {
+    if (typeof place.homeName === 'string') record.homeName = place.homeName;
+    if (typeof place.roomName === 'string') record.roomName = place.roomName;
+  };
+  events.on('moveDevice', onMove);
+  return () => events.off('moveDevice', onMove);
 }

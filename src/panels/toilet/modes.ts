@@ -10,8 +10,14 @@ import { functionArr } from './gears';
 
 type Entry = Record<string, unknown> & { cmd: string };
 
-/** The gear entries of a mode's `modeValue` (JSON text of a list); none for any other form. */
-export function modeEntries(modeValue: unknown): Entry[] {
+/**
+ * The records of a stored `modeValue`: JSON text of a list, or (with `functionList`) of a record
+ * whose `functionList` member is one; none for any other text.
+ */
+export function storedEntries(
+  modeValue: unknown,
+  forms: { functionList?: boolean } = {},
+): Record<string, unknown>[] {
   if (typeof modeValue !== 'string') return [];
   let parsed: unknown;
   try {
@@ -19,8 +25,13 @@ export function modeEntries(modeValue: unknown): Entry[] {
   } catch {
     return [];
   }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter((entry): entry is Entry => isRecord(entry) && typeof entry.cmd === 'string');
+  const list = forms.functionList && isRecord(parsed) ? parsed.functionList : parsed;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** The gear entries of a mode's `modeValue` as the main panel reads it: the list form only. */
+export function modeEntries(modeValue: unknown): Entry[] {
+  return storedEntries(modeValue).filter((entry): entry is Entry => typeof entry.cmd === 'string');
 }
 
 // The mode editor stores pressure and nozzle as "1" to "3"; the gear strip counts their slides from 0.

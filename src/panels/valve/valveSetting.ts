@@ -7,13 +7,13 @@ import {
   root,
   ScreenTimers,
   systemClock,
-  type AppEvents,
   type ChannelDeps,
   type Clock,
   type Device,
   type PropertyReport,
 } from '@/panels/hostApi';
 import { reloadCurrentHome } from '../shared/homeLists';
+import { followMoves } from '../shared/moveRoom';
 
 /** After a switch command that went through, the switch takes no taps for this long. */
 export const SWITCH_LOCK_MS = 5000;
@@ -70,7 +70,7 @@ export function createValveSetting(record: Device, overrides: Partial<ValveSetti
   const timers = new ScreenTimers(deps.clock);
   const channel = new DeviceChannel(record, { report }, { clock: deps.clock, ...deps.channel });
   const events = () => (deps.channel.events ?? (() => root().events))();
-  let onMove: ((place: AppEvents['moveDevice']) => void) | null = null;
+  let stopFollowing: (() => void) | null = null;
 
   /** Every value but "off" ("on", "opening", "closing") lets water through. */
   function report(entry: PropertyReport): void {
@@ -116,11 +116,7 @@ export function createValveSetting(record: Device, overrides: Partial<ValveSetti
 
   function open(): void {
     // A move made from this page shows on its room row.
-    onMove = (place) => {
-      if (typeof place.homeName === 'string') state.routParam.homeName = place.homeName;
-      if (typeof place.roomName === 'string') state.routParam.roomName = place.roomName;
-    };
-    events().on('moveDevice', onMove);
+    stopFollowing = followMoves(events(), state.routParam);
     channel.subscribe();
     channel.claimHostEntries();
     void channel.getDeviceShadow();
@@ -129,8 +125,8 @@ export function createValveSetting(record: Device, overrides: Partial<ValveSetti
   function close(): void {
     channel.dispose();
     timers.stopAll();
-    if (onMove) events().off('moveDevice', onMove);
-    onMove = null;
+    stopFollowing?.();
+    stopFollowing = null;
   }
 
   return { state, channel, toggle, rename, open, close };

@@ -7,9 +7,9 @@ import { createNativeCredentialStore } from './credentials';
 import { NativeDownloader } from './downloader';
 import { NativeFileSystem } from './files';
 import { NativeHost } from './host';
+import { lazyLocation } from '../location';
 import { NativeOpener } from './opener';
 import { createNativeKeyValueStore } from './kv';
-import { NativeLocation } from './location';
 import { NativePushService } from './push';
 import { NativeZipExtractor } from './zip';
 import { NativeBleCentral } from './ble';
@@ -33,13 +33,13 @@ export function createNativePlatform(): Platform {
     wifiProvisioning: new NativeWifiProvisioning(),
     wifiSettings: new NativeWifiSettings(),
     scanner: new NativeScanner(),
+    location: lazyLocation(async () => new (await import('./location')).NativeLocation()),
     wechat: new NativeWeChat(),
     qq: new NativeQq(),
     files,
     downloader: new NativeDownloader(),
     zip: new NativeZipExtractor(files),
     opener: new NativeOpener(),
-    location: new NativeLocation(),
     camera: new NativeCamera(),
     pluginRegistry,
     pluginInstaller: new PackageInstaller(pluginRegistry, files),

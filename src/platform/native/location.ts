@@ -1,83 +1,71 @@
-import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
-import { NativeGeocoder, type NativeGeocoderPlugin } from '@capgo/nativegeocoder';
-import type { CityLocation, LocationService } from '../location';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { Address, NativeGeocoderPlugin } from '@capgo/nativegeocoder';
+import type { CityLocation, Coordinates, LocationService } from '../location';
+import { nearestProvinceSeat } from '../provinceSeats';
 import { bridged } from './bridgeError';
 
-type Positions = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>;
-type Geocoder = Pick<NativeGeocoderPlugin, 'reverseGeocode'>;
-
-/**
- * Only the city is wanted: a coarse fix, and one up to ten minutes old serves (no GPS warm-up
- * each time a dialog opens).
- */
-export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 10_000, maximumAge: 600_000 } as const;
-
-/**
- * The names must read as the city table spells them, whatever language the phone is set to.
- * Android takes a BCP 47 tag here; iOS reads either form.
- */
-export const GEOCODER_LOCALE = 'zh-CN';
-
-/** The refusal of the location permission, told apart from a position that could not be had. */
-export class LocationRefusedError extends Error {
-  constructor() {
-    super('the location permission was refused');
-    this.name = 'LocationRefusedError';
-  }
+export interface NativeLocationPlugins {
+  geolocation(): Promise<GeolocationPlugin>;
+  geocoder(): Promise<NativeGeocoderPlugin>;
 }
 
 /**
- * The position from the geolocation plug-in, named by the platform's own reverse geocoder
- * (Android's Geocoder, iOS's CLGeocoder) through the geocoder plug-in. Nothing leaves the phone
- * but what the platform's geocoder sends itself.
+ * The names must read as the city table spells them, whatever the phone's language. Android reads
+ * this as a BCP 47 tag (an underscore form is no tag there and names places in the default
+ * language); iOS takes either form.
+ */
+export const GEOCODER_LOCALE = 'zh-CN';
+
+const plugins: NativeLocationPlugins = {
+  geolocation: async () => (await import('@capacitor/geolocation')).Geolocation,
+  geocoder: async () => (await import('@capgo/nativegeocoder')).NativeGeocoder,
+};
+
+/** The province and city of a geocoder's address, when it names both. */
+export function cityOfAddress(address: Partial<Address> | undefined): CityLocation | null {
+  const province = address?.administrativeArea?.trim() ?? '';
+  // A municipality may come back with its districts as localities: the municipality is the city.
+  const city = province.endsWith('市')
+    ? province
+    : address?.locality?.trim() || address?.subAdministrativeArea?.trim() || '';
+  return province && city ? { city, province } : null;
+}
+
+/**
+ * The phone's position from the Capacitor geolocation plug-in (which asks for the permission),
+ * named by the platform's geocoder in Chinese; a phone without a geocoder names it by the nearest
+ * province seat.
  */
 export class NativeLocation implements LocationService {
-  constructor(
-    private readonly positions: Positions = Geolocation,
-    private readonly geocoder: Geocoder = NativeGeocoder,
-  ) {}
+  constructor(private readonly load: NativeLocationPlugins = plugins) {}
 
-  currentCity(): Promise<CityLocation> {
-    return bridged('location', async () => {
-      await this.permit();
-      const { coords } = await this.positions.getCurrentPosition(POSITION_OPTIONS);
-      const { addresses } = await this.geocoder.reverseGeocode({
-        latitude: coords.latitude,
-        longitude: coords.longitude,
+  async currentCity(): Promise<CityLocation> {
+    // A shell without the plug-in says so, rather than failing like a position not found.
+    const { coords } = await bridged('location', async () =>
+      (await this.load.geolocation()).getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: 10_000,
+        maximumAge: 600_000,
+      }),
+    );
+    const position: Coordinates = { latitude: coords.latitude, longitude: coords.longitude };
+    const named = (await this.geocode(position)) ?? nearestProvinceSeat(position);
+    if (!named) throw new Error('no position');
+    return named;
+  }
+
+  private async geocode(position: Coordinates): Promise<CityLocation | null> {
+    try {
+      const geocoder = await this.load.geocoder();
+      const { addresses } = await geocoder.reverseGeocode({
+        ...position,
         useLocale: false,
         defaultLocale: GEOCODER_LOCALE,
         maxResults: 1,
       });
-      return cityOf(addresses[0]);
-    });
-  }
-
-  /** Asks only while the user has not answered; a refusal stays one, without asking again. */
-  private async permit(): Promise<void> {
-    let status = await this.positions.checkPermissions();
-    if (isPending(status.coarseLocation) && isPending(status.location)) {
-      status = await this.positions.requestPermissions({ permissions: ['coarseLocation'] });
-    }
-    // Coarse is all a city needs; a phone that granted only the fine one serves as well.
-    if (status.coarseLocation !== 'granted' && status.location !== 'granted') {
-      throw new LocationRefusedError();
+      return cityOfAddress(addresses[0]);
+    } catch {
+      return null;
     }
   }
-}
-
-const isPending = (state: string) => state === 'prompt' || state === 'prompt-with-rationale';
-
-type AddressParts = Partial<Record<'administrativeArea' | 'subAdministrativeArea' | 'locality', unknown>>;
-
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
-/**
- * The province is the first-level area. The city is the locality; where a geocoder leaves that
- * out (some name only the district) the second-level area is the city.
- */
-export function cityOf(address: AddressParts | undefined): CityLocation {
-  const province = text(address?.administrativeArea);
-  const city = text(address?.locality) || text(address?.subAdministrativeArea);
-  if (!province && !city) throw new Error('the position has no named place');
-  return { city, province };
 }

@@ -13,7 +13,7 @@ import { gatewayUrl, WebPushService } from './push';
 import { createWebRawStorage } from './raw';
 import { unavailableServices } from './unavailable';
 import { WebBleCentral } from './ble';
-import { WebLocation } from './location';
+import { lazyLocation } from '../location';
 import { RadioLink } from './radio';
 import { socketUrl } from './socketUrl';
 import { WebScanner } from './scanner';
@@ -44,7 +44,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     ble: new WebBleCentral(radio),
     wifiProvisioning: new WebWifiProvisioning(radio),
     wifiSettings: new WebWifiSettings(radio),
-    location: new WebLocation(radio),
+    location: lazyLocation(async () => new (await import('./location')).WebLocation(radio)),
     scanner: new WebScanner(),
     wechat: new WebWeChat(settings),
     qq: new WebQq(settings),

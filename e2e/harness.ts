@@ -1,8 +1,10 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevCloud, type DevCloud, type DevCloudOptions } from '../devcloud/src/server';
 import { startAppServer, type AppServer } from '../server/appServer';
+import { scanScreen, watchAccessibility, withoutScans } from './accessibility';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -49,27 +51,59 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export interface Stack {
+  /** The running local cloud (another object after a restart). */
   cloud: DevCloud;
   app: AppServer;
   browser: Browser;
+  /** Stops the local cloud: the app finds nothing at its address. */
+  stopCloud(): Promise<void>;
+  /** Starts it again on the same port with the same database (`restartable` stacks only). */
+  startCloud(): Promise<void>;
   close(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** The cloud keeps its database in a file, so it can be stopped and started mid-session. */
+  restartable?: boolean;
+}
+
 /** A fresh local cloud (in-memory database, random port) and the built app pointed at it. */
-export async function startStack(options: Partial<DevCloudOptions> = {}): Promise<Stack> {
-  const cloud = await createDevCloud({ port: 0, db: ':memory:', simulatorDelayMs: 150, ...options });
+export async function startStack(
+  options: Partial<DevCloudOptions> = {},
+  { restartable = false }: StackOptions = {},
+): Promise<Stack> {
+  const folder = restartable ? mkdtempSync(join(tmpdir(), 'lanjian-e2e-')) : null;
+  const cloudOptions: DevCloudOptions = {
+    port: 0,
+    db: folder ? join(folder, 'cloud.db') : ':memory:',
+    simulatorDelayMs: 150,
+    ...options,
+  };
+  const cloud = await createDevCloud(cloudOptions);
   const app = await startAppServer({ root: resolve('dist'), settings: { 'cloud-base-url': cloud.url } });
   const browser = await launchBrowser();
-  return {
+  let running = true;
+  const stack: Stack = {
     cloud,
     app,
     browser,
+    async stopCloud() {
+      running = false;
+      await stack.cloud.close();
+    },
+    async startCloud() {
+      if (!folder) throw new Error('startStack(…, { restartable: true }) keeps the database a restart needs');
+      stack.cloud = await createDevCloud({ ...cloudOptions, port: stack.cloud.port });
+      running = true;
+    },
     async close() {
       await browser.close().catch(() => undefined);
       await app.close();
-      await cloud.close();
+      if (running) await stack.cloud.close();
+      if (folder) rmSync(folder, { recursive: true, force: true });
     },
   };
+  return stack;
 }
 
 export type PhoneKind = 'android' | 'iphone';
@@ -101,6 +135,9 @@ export async function newPhone(
       refused.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
     );
   });
+  // The end-to-end suite scans every screen; a benchmark (outside the test runner) measures the
+  // app alone.
+  if (process.env.VITEST) await watchAccessibility(context);
   return context;
 }
 
@@ -316,6 +353,7 @@ export async function signInByPassword(page: Page, account = DEMO): Promise<void
       () => false,
     ));
   if (shown) await acceptPrivacy(page);
+  await scanScreen(page);
   await page.getByRole('button', { name: '密码登录' }).click();
   await page.getByPlaceholder('输入手机号码').fill(account.phone);
   await page.getByPlaceholder('输入密码').fill(account.password);
@@ -326,17 +364,33 @@ export async function signInByPassword(page: Page, account = DEMO): Promise<void
 
 /** Drags the Home tab's list down with a finger, far enough for a refresh, taking `ms` for it. */
 export async function pullDown(page: Page, ms = 320): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const box = (await page.locator('.home-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 22 }] });
-    await page.waitForTimeout(ms / 20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  // Started once the screen stands still: a list still sliding in takes the pull as a scroll.
+  await page
+    .waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  await withoutScans(page, async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await page.locator('.home-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 30;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 20; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step * 22 }],
+      });
+      await page.waitForTimeout(ms / 20);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  });
 }
 
 /** Waits for the screen at that address, once the screen it replaced has slid away. */

@@ -210,10 +210,12 @@ describe('message centre', () => {
     // The toast's mask takes the taps while it shows.
     await page.getByText('没有选择消息').waitFor({ state: 'hidden' });
 
-    const marks = [rows(page).nth(0).getByRole('checkbox'), rows(page).nth(1).getByRole('checkbox')];
-    for (const mark of marks) await touch.tap(await centreOf(mark));
+    // In edit mode each row is a check box; a tap on its mark ticks it.
+    const picked = [rows(page).nth(0), rows(page).nth(1)];
+    for (const row of picked) await touch.tap(await centreOf(row.locator('[data-mark]')));
     await touch.detach();
-    for (const mark of marks) await expect.poll(() => mark.getAttribute('aria-checked')).toBe('true');
+    for (const row of picked)
+      await expect.poll(() => row.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     await screen(page, 'messages-edit');
     await bar.getByRole('button', { name: '删除' }).tap();
     const dialog = page.getByRole('dialog').filter({ hasText: '是否确认删除' });

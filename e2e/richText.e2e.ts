@@ -109,7 +109,8 @@ describe('the detectors', () => {
   it('see code that runs and a request to another host when markup is set as it is', async () => {
     await page.evaluate(() => {
       const probe = document.createElement('div');
-      probe.innerHTML = '<img src="x" onerror="top.__pwned=1"><img src="http://evil.test/control.gif">';
+      probe.innerHTML =
+        '<img src="x" alt="" onerror="top.__pwned=1"><img src="http://evil.test/control.gif" alt="">';
       document.body.appendChild(probe);
     });
     await expect.poll(ran).toBe(1);

@@ -92,10 +92,15 @@ describe('the valve’s main page', () => {
       'rgb(236, 238, 242)',
     );
     await screenshot(page, 'valve-offline');
-    // Offline, a tile opens no chart and the menu does nothing.
+    // Offline, a tile opens no chart and the menu opens nothing: each says why.
+    // (Forced: a control that cannot act is aria-disabled, which the tap would wait out.)
     await tile(page, 'TDS检测数值').tap({ force: true });
-    await page.waitForTimeout(300);
-    expect(await page.getByRole('button', { name: '设备设置', exact: true }).isDisabled()).toBe(true);
+    await page.getByText('设备已离线', { exact: true }).waitFor();
+    const menu = page.getByRole('button', { name: '设备设置', exact: true });
+    expect(await menu.getAttribute('aria-disabled')).toBe('true');
+    await page.getByText('设备已离线', { exact: true }).waitFor({ state: 'hidden' });
+    await menu.tap({ force: true });
+    await page.getByText('设备已离线', { exact: true }).waitFor();
     expect(page.url()).toMatch(/#\/QLT507$/);
 
     await dev(stack, '/dev/valve/online', { online: true });

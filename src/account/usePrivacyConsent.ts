@@ -29,7 +29,7 @@ export function usePrivacyConsent() {
 
   function message() {
     const link = (text: string, name: PolicyScreen) =>
-      h('a', { class: 'login-link', role: 'link', onClick: () => void openPolicy(name) }, text);
+      h('button', { type: 'button', class: 'login-link', onClick: () => void openPolicy(name) }, text);
     return h('div', { class: 'privacy-text' }, [
       TERMS,
       link('隐私条款', 'yinsiPlicy'),

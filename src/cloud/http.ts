@@ -65,12 +65,15 @@ export interface ClientHandlers {
   failed(failure: unknown): void;
   /** The token endpoint refused to refresh `record`: its session is over. */
   refreshRefused(record: TokenRecord): void;
+  /** A request of any client ended: without a failure, or with the one it failed with. */
+  ended(failure?: unknown): void;
 }
 
 const idle: ClientHandlers = {
   requestStarting: () => undefined,
   failed: () => undefined,
   refreshRefused: () => undefined,
+  ended: () => undefined,
 };
 let handlers: ClientHandlers = idle;
 
@@ -129,10 +132,17 @@ async function refreshToken(record: TokenRecord): Promise<TokenRecord> {
   // The transport has no time limit of its own; a token endpoint that never answers must not
   // hold every parked request for ever.
   const { bare, AxiosError } = await httpClients();
-  const response = await bare.post<unknown>(baseURL + TOKEN_PATH, body, {
-    headers: { 'Content-Type': FORM_CONTENT_TYPE, appPlatform: 'corvel' },
-    timeout: TIME_LIMIT_MS,
-  });
+  let response: AxiosResponse<unknown>;
+  try {
+    response = await bare.post<unknown>(baseURL + TOKEN_PATH, body, {
+      headers: { 'Content-Type': FORM_CONTENT_TYPE, appPlatform: 'corvel' },
+      timeout: TIME_LIMIT_MS,
+    });
+  } catch (failure) {
+    handlers.ended(failure);
+    throw failure;
+  }
+  handlers.ended();
   const answer = response.data;
   // Stored, an answer without a token would sign the user out without showing the login screen.
   if (!isRecord(answer) || typeof answer.access_token !== 'string' || answer.access_token === '') {
@@ -288,6 +298,7 @@ async function handleRequest(config: InternalAxiosRequestConfig): Promise<Intern
 }
 
 function checkBody(response: AxiosResponse): AxiosResponse {
+  handlers.ended();
   ui()?.hideLoading();
   const body: unknown = response.data;
   if (!isRecord(body)) return response;
@@ -300,6 +311,7 @@ function checkBody(response: AxiosResponse): AxiosResponse {
 }
 
 function failRequest(failure: unknown): Promise<never> {
+  handlers.ended(failure);
   const burst = isRecord(failure) ? bursts.get(failure) : undefined;
   if (burst?.shown) {
     ui()?.hideLoading();
@@ -317,6 +329,16 @@ function createClients({ default: axios, AxiosError }: AxiosModule): Clients {
   main.interceptors.request.use(handleRequest);
   main.interceptors.response.use(checkBody, failRequest);
   passThrough.interceptors.request.use(handleRequest);
+  passThrough.interceptors.response.use(
+    (response) => {
+      handlers.ended();
+      return response;
+    },
+    (failure: unknown) => {
+      handlers.ended(failure);
+      return Promise.reject(failure);
+    },
+  );
   const built: Clients = {
     AxiosError,
     main,

@@ -82,7 +82,7 @@ describe('FirmwareList', () => {
     await mountList();
     expect(wrapper!.text()).toContain('加载失败');
     expect(wrapper!.text()).not.toContain('暂无设备可升级');
-    await wrapper!.find('.panel-failed__retry').trigger('click');
+    await wrapper!.find('.lj-failed__retry').trigger('click');
     await flushPromises();
     expect(headings()).toEqual(['主控板固件']);
   });

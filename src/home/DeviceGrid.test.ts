@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Device } from '@/cloud/types';
 import DeviceGrid from './DeviceGrid.vue';
+import { markSeen } from './lastSeen';
 
 const card = (fields: Partial<Device>): Device => ({
   deviceId: 1,
@@ -100,6 +101,35 @@ describe('device cards', () => {
   it('shows the room, or "未选房间"', () => {
     const wrapper = render([card({ deviceId: 1, roomName: '厨房' }), card({ deviceId: 2, roomName: '' })]);
     expect(wrapper.findAll('.device-card__room').map((r) => r.text())).toEqual(['厨房', '未选房间']);
+  });
+
+  // The separators between the parts are generated text (the browser's name has them: e2e).
+  it.each([
+    ['a connection', { roomName: '卫生间', networkType: 'wifi', status: 1 }, ['设备', '卫生间', '已连接']],
+    ['a battery', { networkType: 'bluetooth', onlineStatus: true, power: 76 }, ['设备', '未选房间', '76%']],
+  ])('is read by its own text, name, room and state in order: %s', (_case, fields, parts) => {
+    const wrapper = render([card(fields as Partial<Device>)]);
+    const body = wrapper.get('[role="button"]');
+    expect(body.attributes('aria-label')).toBeUndefined();
+    expect(body.text()).toBe(parts.join(''));
+  });
+
+  it('shows the last-known state greyed with its age while the cloud cannot be reached', async () => {
+    const online = card({ roomName: '卫生间', networkType: 'wifi', status: 1 });
+    const battery = card({ deviceId: 2, networkType: 'bluetooth', onlineStatus: true, power: 76 });
+    markSeen([online, battery], 1_000_000);
+    const wrapper = mount(DeviceGrid, {
+      props: { devices: [online, battery], stale: true, now: 1_000_000 + 5 * 60_000 },
+    });
+    const [first, second] = wrapper.findAll('[role="button"]');
+    expect(first.text()).toBe('设备卫生间5分钟前更新');
+    expect(wrapper.find('.connection').exists()).toBe(false);
+    expect(second.text()).toBe('设备未选房间76%5分钟前更新');
+    expect(wrapper.findAll('.device-card--stale')).toHaveLength(2);
+
+    await wrapper.setProps({ stale: false });
+    expect(first.text()).toBe('设备卫生间已连接');
+    expect(wrapper.find('.device-card--stale').exists()).toBe(false);
   });
 });
 

@@ -139,4 +139,48 @@ describe('Home tab', () => {
     wrapper = null;
     expect(hostEntries(host).holders('receiveMessageAll')).toBe(0);
   });
+
+  it('shows a skeleton, not "暂无设备", while the devices load, and "加载失败" with a retry when they cannot', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let down = false;
+    fixture.transport.answer(async (request) => {
+      if (request.url === '/appbasic/v1/groups/devices') {
+        await held;
+        if (down) return { networkError: 'Network Error' };
+      }
+      return { data: cloudAnswers(request) };
+    });
+    const home = await mountHome();
+    const devicesPage = home.get('#home-pages-panel-0');
+    expect(devicesPage.find('[aria-busy="true"]').exists()).toBe(true);
+    expect(devicesPage.text()).not.toContain('暂无设备');
+
+    down = true;
+    release();
+    await flushPromises();
+    expect(devicesPage.text()).toContain('加载失败');
+
+    down = false;
+    await devicesPage.get('.lj-failed__retry').trigger('click');
+    await flushPromises();
+    expect(titles(home)).toEqual(['智能马桶', '净水安全阀', '']);
+  });
+
+  it('names the two pages as panels of their tabs; the page out of view takes no focus', async () => {
+    const home = await mountHome();
+    const tabs = home.findAll('[role="tab"]');
+    expect(tabs.map((t) => t.attributes('aria-controls'))).toEqual([
+      'home-pages-panel-0',
+      'home-pages-panel-1',
+    ]);
+    const inert = (id: string) => {
+      const page = home.get(id).element as HTMLElement & { inert?: boolean };
+      return page.inert === true || page.hasAttribute('inert');
+    };
+    expect(home.get('#home-pages-panel-1').attributes('role')).toBe('tabpanel');
+    expect([inert('#home-pages-panel-0'), inert('#home-pages-panel-1')]).toEqual([false, true]);
+    await tabs[1].trigger('click');
+    expect([inert('#home-pages-panel-0'), inert('#home-pages-panel-1')]).toEqual([true, false]);
+  });
 });

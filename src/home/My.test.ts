@@ -151,7 +151,7 @@ describe('My tab: where the rows lead', () => {
     await mountMy();
     const row =
       label === '个人信息'
-        ? wrapper.find('[aria-label="个人信息"]')
+        ? wrapper.find('.my__profile')
         : wrapper.findAll('.my__row').find((r) => r.text().includes(label))!;
     await row.trigger('click');
     expect(pushes()).toEqual([target]);

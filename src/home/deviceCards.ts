@@ -12,7 +12,6 @@ export interface DeviceCardView {
   indicatorClass: string;
   fillClass: string;
   fillStyle: string;
-  label: string;
 }
 
 export const NO_ROOM = '未选房间';
@@ -41,7 +40,6 @@ export function deviceCard(device: Device): DeviceCardView {
         : `connection ${indicator.online ? 'connection--on' : 'connection--off'}`,
     fillClass: indicator.kind === 'gauge' ? `gauge__fill gauge__fill--${indicator.fill}` : '',
     fillStyle: indicator.kind === 'gauge' ? `width:${indicator.width}%` : '',
-    label: `${title}，${room}，${indicator.kind === 'gauge' ? `电量${indicator.text}` : indicator.text}`,
   };
   views.set(device, view);
   return view;

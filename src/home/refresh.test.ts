@@ -18,6 +18,7 @@ function harness(options: { homes?: unknown; stored?: string | null; current?: u
   const pending = new Map<string, { resolve(v: unknown): void; reject(e: unknown): void }>();
   let storedId: string | null = options.stored ?? null;
   const timers: Array<{ fn: () => void; ms: number }> = [];
+  const statuses: string[] = [];
 
   /** A request that answers when the test says so (`answer` / `fail`), or at once with `auto`. */
   const request =
@@ -56,6 +57,7 @@ function harness(options: { homes?: unknown; stored?: string | null; current?: u
       calls.push(`later(${ms})`);
     },
     bannerLists: () => calls.push('bannerLists'),
+    listStatus: (list, status) => statuses.push(`${list} ${status}`),
   };
 
   const answer = async (name: string, value: unknown) => {
@@ -66,7 +68,7 @@ function harness(options: { homes?: unknown; stored?: string | null; current?: u
     pending.get(name)?.reject(new Error('cloud failure'));
     await settle();
   };
-  return { deps, calls, state, answer, fail, timers, storedId: () => storedId };
+  return { deps, calls, state, answer, fail, timers, statuses, storedId: () => storedId };
 }
 
 describe('refresh of the Home tab', () => {
@@ -125,6 +127,8 @@ describe('refresh of the Home tab', () => {
     await h.fail('homes');
     await done;
     expect(h.calls).toEqual([`later(${PULL_DOWN_END_MS})`, 'homes']);
+    // The page says "加载失败" instead of an empty home.
+    expect(h.statuses).toEqual(['devices failed', 'rooms failed']);
   });
 
   it('chooses the stored home, and the store current home over it', async () => {
@@ -158,6 +162,7 @@ describe('refresh of the Home tab', () => {
     expect(h.calls.some((c) => /devices|rooms|uroscopy/.test(c) && !c.startsWith('update'))).toBe(false);
     await h.answer('units', { content: [] });
     expect(h.state.weatherData).toEqual({});
+    expect(h.statuses).toEqual(['devices ready', 'rooms ready']);
   });
 
   it('drops answers for a home the user switched away from meanwhile', async () => {
@@ -172,6 +177,8 @@ describe('refresh of the Home tab', () => {
     expect(h.state.deviceList).toBeUndefined();
     expect(h.state.roomList).toBeUndefined();
     expect(h.state.weatherData).toBeUndefined();
+    // Nor do they tell the other home's lists how they stand.
+    expect(h.statuses).toEqual([]);
   });
 
   it('keeps a list whose request failed, and still ends the indicator', async () => {
@@ -184,6 +191,7 @@ describe('refresh of the Home tab', () => {
     expect(h.state.deviceList).toBeUndefined();
     expect(h.state.uroscopyDeviceList).toBeUndefined();
     expect(h.calls.filter((c) => c === 'endPullDown')).toHaveLength(1);
+    expect(h.statuses).toEqual(['devices failed', 'rooms ready']);
   });
 });
 

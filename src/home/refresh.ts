@@ -1,5 +1,6 @@
 import type { Device, Home, ResponseBody, Room, UnitPreference, Weather } from '@/cloud/types';
 import type { HomeState } from '@/shell/store';
+import type { ListStatus } from '@/shell/layout/listStatus';
 import { isRecord, listItems } from '@/cloud/util';
 import { chooseHome, candidateHomeId, homeIdOf } from './homeChoice';
 
@@ -29,7 +30,11 @@ export interface RefreshDeps {
   later(fn: () => void, ms: number): void;
   /** Requests the banner and background lists again. */
   bannerLists(): void;
+  /** How the device and room lists of the current home stand: answered, or failed. */
+  listStatus?(list: HomeList, status: ListStatus): void;
 }
+
+export type HomeList = 'devices' | 'rooms';
 
 /** Devices that can be told apart: records with a device id; every other field is optional. */
 export function deviceEntries(answer: unknown): Device[] {
@@ -60,9 +65,15 @@ async function quietly<T>(request: () => Promise<T>): Promise<T | undefined> {
  */
 export async function loadRefresh(deps: RefreshDeps): Promise<void> {
   deps.later(deps.endPullDown, PULL_DOWN_END_MS);
+  const status = (list: HomeList, value: ListStatus) => deps.listStatus?.(list, value);
 
   const homesAnswer = await quietly(deps.getHomes);
-  if (homesAnswer === undefined) return;
+  if (homesAnswer === undefined) {
+    // Without the homes neither list can be asked for: they failed as well.
+    status('devices', 'failed');
+    status('rooms', 'failed');
+    return;
+  }
   const homeList = records<Home>(homesAnswer);
   const chosen = chooseHome(homeList, candidateHomeId(deps.storedHomeId(), deps.currentHome()));
   const chosenId = homeIdOf(chosen);
@@ -75,20 +86,26 @@ export async function loadRefresh(deps: RefreshDeps): Promise<void> {
   if (chosenId !== null) {
     const homeId = (chosen as Home).homeId;
     void quietly(() => deps.getHomeDevices(homeId)).then((answer) => {
-      if (answer !== undefined && stillCurrent()) deps.updateState({ deviceList: deviceEntries(answer) });
+      if (!stillCurrent()) return;
+      if (answer !== undefined) deps.updateState({ deviceList: deviceEntries(answer) });
+      status('devices', answer === undefined ? 'failed' : 'ready');
     });
     void quietly(deps.getUroscopyDevices).then((answer) => {
       if (answer !== undefined && stillCurrent())
         deps.updateState({ uroscopyDeviceList: listItems<unknown>(answer as unknown[]).length });
     });
     void quietly(() => deps.getRooms(homeId)).then((answer) => {
-      if (answer !== undefined && stillCurrent()) deps.updateState({ roomList: records<Room>(answer) });
+      if (!stillCurrent()) return;
+      if (answer !== undefined) deps.updateState({ roomList: records<Room>(answer) });
+      status('rooms', answer === undefined ? 'failed' : 'ready');
     });
     // The lists land as they arrive (the list re-measures itself then); the pull is over now.
     deps.endPullDown();
   } else {
     // Without a home nothing is loaded, so nothing of a home shown before may stay.
     deps.updateState({ deviceList: [], roomList: [], uroscopyDeviceList: 0 });
+    status('devices', 'ready');
+    status('rooms', 'ready');
   }
 
   deps.bannerLists();

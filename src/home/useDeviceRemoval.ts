@@ -1,7 +1,8 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { unbindDevice } from '@/cloud/api/devices';
 import type { Device } from '@/cloud/types';
 import { confirm } from '@/shell/ui';
+import { useDismiss } from '@/shell/dismiss';
 
 /**
  * The delete overlay of one card at a time and the removal behind its button: a confirmation,
@@ -19,6 +20,11 @@ export function useDeviceRemoval(refresh: () => unknown) {
   const conceal = () => {
     overlayKey.value = null;
   };
+  // The back key (Escape) hides the overlay before it leaves the page.
+  useDismiss(
+    computed(() => overlayKey.value !== null),
+    conceal,
+  );
 
   async function remove(device: Device): Promise<void> {
     const accepted = await confirm({ message: '请确认是否删除当前设备?' });

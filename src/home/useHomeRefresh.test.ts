@@ -56,4 +56,53 @@ describe('the Home tab refresh', () => {
     expect(cloud.platform.raw.getItem('currentHomeId')).toBeNull();
     wrapper.unmount();
   });
+
+  it('switches header and lists together: the old home’s devices go, the new ones fail honestly offline', async () => {
+    const cloud = await setUpCloud({ token: { access_token: 'abc', date_delay: Date.now() + 86400000 } });
+    const homes = [
+      { homeId: 1, homeName: '我的家' },
+      { homeId: 2, homeName: '父母家' },
+    ];
+    const devicesOf: Record<string, unknown[]> = { '1': [{ deviceId: 11 }], '2': [{ deviceId: 21 }] };
+    cloud.transport.answer((request) => ({
+      data: {
+        status: 200,
+        content:
+          request.url === '/appbasic/v1/groups'
+            ? homes
+            : request.url === '/appbasic/v1/groups/devices'
+              ? devicesOf[String(request.params?.groupId)]
+              : [],
+      },
+    }));
+    const { result, wrapper } = withSetup(() =>
+      useHomeRefresh({ endPullDown: vi.fn(), bannerLists: vi.fn() }),
+    );
+    expect(result.lists.devices).toBe('loading');
+    await result.refresh();
+    await flushPromises();
+    expect(useHomeStore().deviceList).toEqual([{ deviceId: 11 }]);
+    expect(result.lists.devices).toBe('ready');
+
+    const answering = cloud.transport;
+    cloud.transport.answer(() => ({ networkError: 'Network Error' }));
+    await result.switchTo(homes[1]);
+    await flushPromises();
+    expect(useHomeStore().currentHome).toMatchObject({ homeId: 2 });
+    expect(useHomeStore().deviceList).toEqual([]);
+    expect(result.lists).toEqual({ devices: 'failed', rooms: 'failed' });
+
+    answering.answer((request) => ({
+      data: {
+        status: 200,
+        content:
+          request.url === '/appbasic/v1/groups' ? homes : (devicesOf[String(request.params?.groupId)] ?? []),
+      },
+    }));
+    await result.refresh();
+    await flushPromises();
+    expect(useHomeStore().deviceList).toEqual([{ deviceId: 21 }]);
+    expect(result.lists.devices).toBe('ready');
+    wrapper.unmount();
+  });
 });

@@ -1,10 +1,12 @@
-import { onScopeDispose } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import { platform } from '@/platform';
 import { getHomeDevices, getHomes, getRooms, getWeather } from '@/cloud/api/homes';
 import { getUroscopyDevices } from '@/cloud/api/devices';
 import { getUnitPreferences } from '@/cloud/api/user';
 import { updateState, useHomeStore } from '@/shell/store';
-import { loadRefresh } from './refresh';
+import type { ListStatus } from '@/shell/layout';
+import type { Home } from '@/cloud/types';
+import { loadRefresh, type HomeList } from './refresh';
 
 export interface HomeRefreshOptions {
   /** Ends the pull-down indicator of the page's list. */
@@ -15,12 +17,14 @@ export interface HomeRefreshOptions {
 
 /**
  * The refresh of the Home tab (first show, pull-down, home switch, removal) with the cloud and
- * the stored current home. Owns the refresh's timers: they stop with the tab.
+ * the stored current home, and how the device and room lists stand (loading until their first
+ * answer). Owns the refresh's timers: they stop with the tab.
  */
 export function useHomeRefresh(options: HomeRefreshOptions) {
   const store = useHomeStore();
   const { raw } = platform();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const lists = reactive<Record<HomeList, ListStatus>>({ devices: 'loading', rooms: 'loading' });
 
   function later(fn: () => void, ms: number): void {
     const handle = setTimeout(() => {
@@ -57,8 +61,23 @@ export function useHomeRefresh(options: HomeRefreshOptions) {
       endPullDown: options.endPullDown,
       later,
       bannerLists: options.bannerLists,
+      listStatus: (list, status) => {
+        lists[list] = status;
+      },
     });
   }
 
-  return { refresh };
+  /**
+   * Another home becomes current: header and lists change together. The lists of the home left
+   * behind go at once (its weather too), so they never show under the new home's name; the new
+   * ones show a skeleton until they arrive, or "加载失败" when they cannot.
+   */
+  function switchTo(home: Home): Promise<void> {
+    updateState({ currentHome: home, deviceList: [], roomList: [], weatherData: {} });
+    lists.devices = 'loading';
+    lists.rooms = 'loading';
+    return refresh();
+  }
+
+  return { refresh, switchTo, lists };
 }

@@ -2,6 +2,8 @@ import { ref } from 'vue';
 import { getMessages } from '@/cloud/api/messages';
 import { isRecord, listItems } from '@/cloud/util';
 import type { WarningMessage } from '@/cloud/types';
+import { root } from '@/cloud/root';
+import { warningDetail } from './ticker';
 
 /** The warning ticker's lines: the first page of device warnings, loaded once. */
 export function useWarningTicker() {
@@ -17,5 +19,11 @@ export function useWarningTicker() {
     }
   }
 
-  return { messages, load };
+  /** Opens the detail of the warning the ticker shows. */
+  function open(message: WarningMessage): void {
+    const detail = warningDetail(message);
+    if (detail) void root().push({ name: 'messageDetail', params: { ...detail } });
+  }
+
+  return { messages, load, open };
 }

@@ -63,7 +63,7 @@ afterEach(() => {
 async function mountList(props: {
   messageType?: string;
   totalPages: number;
-  loadPage: (p: number) => Promise<Message[]>;
+  loadPage: (p: number) => Promise<Message[] | null>;
 }) {
   wrapper = mount(MessageList, {
     props: { messageType: 'Warn', engine: engine.factory, ...props },
@@ -174,7 +174,71 @@ describe('paging', () => {
     await flushPromises();
     releaseOld([warning(1), warning(2)]);
     await flushPromises();
-    expect(rows().map((r) => r.attributes('aria-label'))).toEqual(['告警 900']);
+    expect(rows().map((r) => r.find('.message-row__title').text())).toEqual(['告警 900']);
+  });
+});
+
+describe('a list that could not be fetched', () => {
+  it('says "加载失败" instead of "没有消息了", and "重试" shows the skeleton, then the rows', async () => {
+    const source = pages(3);
+    let down = true;
+    await mountList({ totalPages: 1, loadPage: async (p) => (down ? null : source.loadPage(p)) });
+    expect(wrapper.text()).toContain('加载失败');
+    expect(wrapper.text()).not.toContain('没有消息了');
+
+    down = false;
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await wrapper.setProps({ loadPage: async (p: number) => (await held, source.loadPage(p)) });
+    await wrapper.get('.lj-failed__retry').trigger('click');
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true);
+    answer();
+    await flushPromises();
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('keeps the rows it shows when a later first page fails (a refresh while offline)', async () => {
+    const source = pages(3);
+    let down = false;
+    await mountList({ totalPages: 1, loadPage: async (p) => (down ? null : source.loadPage(p)) });
+    down = true;
+    engine.raise('pullingDown');
+    await flushPromises();
+    expect(rows()).toHaveLength(3);
+    expect(wrapper.text()).not.toContain('加载失败');
+  });
+});
+
+describe('a row for the keyboard and a screen reader', () => {
+  it('is named by its title, time and content, with no hidden control in it', async () => {
+    await mountList(pages(1));
+    const row = rows()[0];
+    expect(row.attributes('role')).toBe('button');
+    expect(row.attributes('aria-label')).toBeUndefined();
+    expect(row.text()).toContain('告警 1');
+    expect(row.text()).toContain('内容 1');
+    expect(row.find('time').exists()).toBe(true);
+    // The delete button behind it takes no focus until the row is swiped or the Delete key shows it.
+    expect(wrapper.find('.message-row__delete').attributes('inert')).toBeDefined();
+    await row.trigger('keydown', { key: 'Delete' });
+    wrapper.findAllComponents(SwipeCell)[0].vm.$emit('open', { name: '', position: 'right' });
+    await nextTick();
+    expect(wrapper.find('.message-row__delete').attributes('inert')).toBeUndefined();
+  });
+
+  it('becomes a check box in edit mode, toggled with Space; the back key ends edit mode', async () => {
+    const { closeTopOverlay } = await import('@/shell/dismiss');
+    await mountList(pages(2));
+    await rows()[0].trigger('keydown', { key: 'ContextMenu' });
+    expect(exposed().editMode).toBe(true);
+    const row = rows()[1];
+    expect(row.attributes('role')).toBe('checkbox');
+    expect(row.find('input, [tabindex="-1"], [role="checkbox"]').exists()).toBe(false);
+    await row.trigger('keydown', { key: ' ' });
+    expect(rows()[1].attributes('aria-checked')).toBe('true');
+    expect(closeTopOverlay()).toBe(true);
+    await nextTick();
+    expect(exposed().editMode).toBe(false);
   });
 });
 

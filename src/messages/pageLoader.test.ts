@@ -50,10 +50,10 @@ describe("the centre's page loader", () => {
     expect(total.value).toBe(4);
   });
 
-  it('makes a failed request an empty page and leaves the total', async () => {
+  it('tells a failed request from an empty page, and leaves the total', async () => {
     const total = { value: 2 };
     cloud.transport.answer(() => ({ networkError: 'Network Error' }));
-    expect(await pageLoader(() => 'Warn', total)(0)).toEqual([]);
+    expect(await pageLoader(() => 'Warn', total)(0)).toBeNull();
     expect(total.value).toBe(2);
     expect(cloud.root.toasts()).toEqual(['网络异常']);
   });

@@ -62,6 +62,13 @@ describe('safeMarkup', () => {
     expect(img?.hasAttribute('srcset') ?? false).toBe(false);
   });
 
+  it('keeps a picture’s description, and marks one without as decoration', () => {
+    const [described, bare] = Array.from(
+      render(`<img src="/files/a.png" alt="产品"><img src="/files/b.png">`).querySelectorAll('img'),
+    );
+    expect([described.getAttribute('alt'), bare.getAttribute('alt')]).toEqual(['产品', '']);
+  });
+
   it.each([
     ['https://example.com/x', 'https://example.com/x'],
     ['/files/banners/news-1.html', `${CLOUD}/files/banners/news-1.html`],

@@ -101,6 +101,8 @@ function tidy(element: Element, cloud: URL): boolean {
     const src = cloudAddress(element.getAttribute('src') ?? '', cloud);
     if (!src) return false;
     element.setAttribute('src', src);
+    // A picture the message does not describe is left out of what a screen reader reads.
+    if (!element.hasAttribute('alt')) element.setAttribute('alt', '');
   } else {
     element.removeAttribute('src');
   }

@@ -12,7 +12,23 @@ export { HOST_API_VERSION, type PanelPlugin } from './plugin';
 export type { AppRoute, RouteGroup } from '@/shell/routes';
 
 // Screens: layout views, the record a screen was opened with, dialogs and toasts.
-export { HView, HContent, HHeader, HBackButton } from '@/shell/layout';
+export {
+  HView,
+  HContent,
+  HHeader,
+  HBackButton,
+  ListState,
+  LoadFailed,
+  OfflineBanner,
+  TabStrip,
+  tabPanel,
+  sharedTabPanel,
+  useListStatus,
+  useScreenHeader,
+  vSliderName,
+  type ListStatus,
+} from '@/shell/layout';
+export { cloudReachable, NO_NETWORK_TEXT, useConnectivity, useOnline } from '@/shell/connectivity';
 export { useRouteParams } from '@/shell/routeParams';
 export { toast, confirm, alert, showLoading, hideLoading } from '@/shell/ui';
 export { root, hasRoot, type NavTarget, type RootHandle } from '@/cloud/root';
@@ -23,6 +39,7 @@ export { updateState, useHomeStore, useDeviceStore } from '@/shell/store';
 // Small helpers.
 export { checkName, hasSpecialCharacter, NAME_MAX_LENGTH, convertTemperature, datetime } from '@/shell/utils';
 export { asFiniteNumber, compact, isJSON, isRecord, listItems } from '@/cloud/util';
+export { timeAgo, updatedAgo } from '@/shell/utils/age';
 
 // Cloud calls a panel makes.
 export {

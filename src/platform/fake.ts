@@ -1,6 +1,7 @@
 import type { Host, HostDirectories, HostEvent } from './host';
 import type { Platform } from './index';
 import type { ListenerHandle } from './listener';
+import type { NetworkMonitor, NetworkStatus } from './network';
 import type { PushEvent, PushEventName, PushService, TagsResult } from './push';
 import type { CredentialStore, KeyValueStore, RawStorage } from './storage';
 import { Emitter } from './web/emitter';
@@ -303,9 +304,29 @@ export class FakePush implements PushService {
   }
 }
 
+/** A network a test switches on and off. */
+export class FakeNetwork implements NetworkMonitor {
+  connected = true;
+  private readonly events = new Emitter<{ change: NetworkStatus }>();
+
+  status(): Promise<NetworkStatus> {
+    return Promise.resolve({ connected: this.connected });
+  }
+
+  addListener(_event: 'change', listener: (status: NetworkStatus) => void): ListenerHandle {
+    return this.events.on('change', listener);
+  }
+
+  set(connected: boolean): void {
+    this.connected = connected;
+    this.events.emit('change', { connected });
+  }
+}
+
 export interface FakePlatform extends Platform {
   kind: 'fake';
   host: FakeHost;
+  network: FakeNetwork;
   kv: FakeJsonStore;
   raw: FakeRawStorage;
   credentials: FakeJsonStore;
@@ -318,6 +339,7 @@ export function createFakePlatform(overrides: Partial<UnprovidedKinds> = {}): Fa
     ...unavailableServices(),
     kind: 'fake',
     host: new FakeHost(),
+    network: new FakeNetwork(),
     kv: new FakeJsonStore(),
     raw: new FakeRawStorage(),
     credentials: new FakeJsonStore(),

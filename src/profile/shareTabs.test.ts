@@ -81,7 +81,7 @@ describe('"我共享的" tab', () => {
     answer = () => ({ data: { status: 200, content: DEVICES } });
     await wrapper
       .findAll('button')
-      .find((b) => b.text() === '重新加载')!
+      .find((b) => b.text() === '重试')!
       .trigger('click');
     await flushPromises();
     expect(wrapper.findAll('.device-row')).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
+import type { ListStatus } from '@/shell/layout';
 
 export type ListState = 'loading' | 'failed' | 'empty' | 'ready';
 
@@ -25,5 +26,11 @@ export function useLoadedList<T>(load: () => Promise<T[] | null>, items: Ref<T[]
     return next !== null;
   }
 
-  return { items, state, loading, reload };
+  /** The same for the shell's `ListState`: its status, and whether there is nothing to show. */
+  const list = computed<{ status: ListStatus; empty: boolean }>(() => ({
+    status: state.value === 'loading' ? 'loading' : state.value === 'failed' ? 'failed' : 'ready',
+    empty: state.value !== 'ready',
+  }));
+
+  return { items, state, list, loading, reload };
 }

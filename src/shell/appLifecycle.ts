@@ -8,6 +8,11 @@ import { shell } from './context';
 /** The application component is mounted: back key, then (app mode) data directory and push. */
 export async function onAppMounted(): Promise<void> {
   const { host, push, raw } = platform();
+  // The keys of the kit's widgets are not needed to paint the first screen.
+  void import('./keyboard').then(
+    (keyboard) => keyboard.installKeyboard(),
+    () => undefined,
+  );
   host.addListener(
     'backButton',
     createBackKeyHandler({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { defineComponent } from 'vue';
+import { defineComponent, effectScope, nextTick, ref } from 'vue';
 
 const ui = vi.hoisted(() => ({
   confirm: false,
@@ -19,6 +19,7 @@ vi.mock('./ui', () => ({
 }));
 
 const { createBackKeyHandler } = await import('./backKey');
+const { useDismiss } = await import('./dismiss');
 
 const Blank = defineComponent({ render: () => null });
 
@@ -89,5 +90,49 @@ describe('back key', () => {
     expect(back).toHaveBeenCalledOnce();
     handler(await routerAt('login'))();
     expect(exits).toBe(1);
+  });
+
+  it('closes the screen’s open overlays first, the last opened first, then goes back', async () => {
+    const router = await routerAt('captcha');
+    const back = vi.spyOn(router, 'back');
+    const scope = effectScope();
+    const menu = ref(false);
+    const mode = ref(false);
+    scope.run(() => {
+      useDismiss(menu);
+      useDismiss(mode);
+    });
+    menu.value = true;
+    await nextTick();
+    mode.value = true;
+    await nextTick();
+
+    const press = handler(router);
+    press();
+    expect([menu.value, mode.value]).toEqual([true, false]);
+    press();
+    expect(menu.value).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+    press();
+    expect(back).toHaveBeenCalledOnce();
+    scope.stop();
+  });
+
+  it('forgets an overlay closed by other means, or whose screen is gone', async () => {
+    const router = await routerAt('captcha');
+    const back = vi.spyOn(router, 'back');
+    const scope = effectScope();
+    const shown = ref(true);
+    const other = ref(true);
+    scope.run(() => useDismiss(shown));
+    const gone = effectScope();
+    gone.run(() => useDismiss(other));
+    shown.value = false;
+    await nextTick();
+    gone.stop();
+    handler(router)();
+    expect(back).toHaveBeenCalledOnce();
+    expect(other.value).toBe(true);
+    scope.stop();
   });
 });

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import { hideDialog, hideLoading, hideWait, isDialogVisible, isLoadingVisible, toast } from './ui';
+import { closeTopOverlay } from './dismiss';
 
 export const EXIT_WINDOW_MS = 2000;
 
@@ -9,7 +10,10 @@ export interface BackKeyDeps {
   stopPush: () => void;
 }
 
-/** The hardware back key: open dialogs and the indicator first, then the double press to exit. */
+/**
+ * The hardware back key: open dialogs and the indicator first, then the screen's open overlays
+ * and menus, then the double press to exit.
+ */
 export function createBackKeyHandler({ router, exitApp, stopPush }: BackKeyDeps): () => void {
   let presses = 0;
   return () => {
@@ -20,6 +24,7 @@ export function createBackKeyHandler({ router, exitApp, stopPush }: BackKeyDeps)
       return;
     }
     if (isDialogVisible('alert')) return hideDialog();
+    if (closeTopOverlay()) return;
     const name = router.currentRoute.value.name;
     if (name === 'homePage') {
       if (presses === 0) {

@@ -1,6 +1,6 @@
 // The kit's toast and dialog code with their styles. Nothing of it is needed to paint the first
 // screen, so `ui.ts` loads it behind that screen and forwards to it.
-import { allowMultipleToast, setToastDefaultOptions } from 'vant';
+import { allowMultipleToast, setToastDefaultOptions, type ToastOptions } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './overlays.css';
@@ -8,6 +8,9 @@ import './overlays.css';
 // The loading indicator and text toasts are separate instances, so hiding the indicator
 // never swallows a message that is showing.
 allowMultipleToast(true);
-setToastDefaultOptions({ position: 'bottom' });
+// The kit renders a toast as an unnamed dialog that takes the focus. It is a status message: read
+// out where it appears, never focused (these attributes reach the toast's own element).
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 };
+setToastDefaultOptions({ position: 'bottom', ...STATUS } as ToastOptions);
 
 export { closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';

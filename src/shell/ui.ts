@@ -134,11 +134,25 @@ function track<T>(kind: 'confirm' | 'alert', show: (m: Overlays) => Promise<T>, 
 
 // The dialogs leave the Escape key alone: in a browser it is the host's back key.
 
+/**
+ * The kit names a dialog with `aria-labelledby` holding its title text instead of an element id:
+ * the dialog gets its title (or its message) as its name, and is modal.
+ */
+export function dialogNaming(options: DialogOptions): Record<string, unknown> {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  return {
+    'aria-labelledby': undefined,
+    'aria-label': text(options.title) || text(options.message) || '提示',
+    'aria-modal': 'true',
+  };
+}
+
 /** A confirm dialog; resolves true for confirm, false for cancel or when the back key hides it. */
 export function confirm(options: DialogOptions): Promise<boolean> {
   return track(
     'confirm',
-    (m) => m.showConfirmDialog({ keyboardEnabled: false, ...options }).then(() => true),
+    (m) =>
+      m.showConfirmDialog({ keyboardEnabled: false, ...options, ...dialogNaming(options) }).then(() => true),
     false,
   );
 }
@@ -147,7 +161,8 @@ export function confirm(options: DialogOptions): Promise<boolean> {
 export function alert(options: DialogOptions): Promise<void> {
   return track(
     'alert',
-    (m) => m.showDialog({ keyboardEnabled: false, ...options }).then(() => undefined),
+    (m) =>
+      m.showDialog({ keyboardEnabled: false, ...options, ...dialogNaming(options) }).then(() => undefined),
     undefined,
   );
 }

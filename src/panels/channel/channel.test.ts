@@ -180,6 +180,36 @@ describe('directives', () => {
 });
 
 describe('pushes', () => {
+  it('remembers when its device was last heard: shadow, property and status pushes of its own', async () => {
+    let now = 1000;
+    const clock = { now: () => now, setTimeout: () => 0, clearTimeout: () => undefined };
+    const ch = new DeviceChannel(
+      RECORD,
+      { report: () => undefined },
+      {
+        clock,
+        indicator: { show: () => undefined, hide: () => undefined },
+        storeModel: () => undefined,
+      },
+    );
+    ch.subscribe({ status: true });
+    expect(ch.lastReportAt).toBeNull();
+    answerBy({ '/appbasic/v1/shadow/getDeviceShadow': { data: { status: 200, content: [] } } });
+    await ch.getDeviceShadow();
+    expect(ch.lastReportAt).toBe(1000);
+    now = 2000;
+    cloud.root.events.emit('receiveMessage', { cmd: 'x', param: 'y', value: 1, deviceId: 13 });
+    expect(ch.lastReportAt).toBe(1000);
+    cloud.root.events.emit('receiveMessage', { cmd: 'x', param: 'y', value: 1, deviceId: 12 });
+    expect(ch.lastReportAt).toBe(2000);
+    now = 3000;
+    cloud.root.events.emit('receiveMessageAll', {
+      extras: { messageType: 'TYPE_DEVICE_STATUS_UPDATE', deviceId: '12', onlineStatus: 'on' },
+    });
+    expect(ch.lastReportAt).toBe(3000);
+    ch.dispose();
+  });
+
   it('takes property pushes of its device by number, status pushes by text', () => {
     const ch = channel();
     ch.subscribe({ status: true });

@@ -88,6 +88,11 @@ export interface SendOptions {
 export class DeviceChannel {
   readonly wait: ConfirmationWait;
   model: ProductModel = {};
+  /**
+   * When the device's state was last heard (a shadow read, a property or status push), or null:
+   * while the cloud cannot be reached the page shows that age instead of a live state.
+   */
+  lastReportAt: number | null = null;
   private offlineFlag: boolean;
   private readonly deps: ChannelDeps;
   private onReport: ((value: AppEvents['receiveMessage']) => void) | null = null;
@@ -141,6 +146,7 @@ export class DeviceChannel {
       return false;
     }
     if (answer === undefined) return false;
+    this.lastReportAt = this.deps.clock.now();
     for (const entry of listItems<unknown>(answer)) {
       const report = asPropertyReport(entry);
       if (report) this.handlers.report(report, 'shadow');
@@ -208,6 +214,7 @@ export class DeviceChannel {
   receiveMessage(payload: unknown): void {
     const report = asPropertyReport(payload);
     if (!report || !sameDeviceAsNumber(report.deviceId, this.record.deviceId)) return;
+    this.lastReportAt = this.deps.clock.now();
     this.handlers.report(report, 'push');
   }
 
@@ -215,8 +222,10 @@ export class DeviceChannel {
   receiveMessageFun(payload: unknown): void {
     const status: StatusPush | undefined = asStatusPush(payload);
     if (!status || !sameDeviceAsText(status.deviceId, this.record.deviceId)) return;
-    if (status.messageType === STATUS_UPDATE) this.offline = status.onlineStatus !== 'on';
-    else if (status.messageType === ROB_BIND) this.deps.leaveForHome();
+    if (status.messageType === STATUS_UPDATE) {
+      this.lastReportAt = this.deps.clock.now();
+      this.offline = status.onlineStatus !== 'on';
+    } else if (status.messageType === ROB_BIND) this.deps.leaveForHome();
   }
 
   /** Subscribes to the pushes on the event hub; subscribing again changes nothing. */

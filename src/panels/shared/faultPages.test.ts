@@ -11,7 +11,7 @@ function loader(answers: Array<unknown | Error>) {
     const next = answers.shift();
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }) as Fetch;
-  const list: FaultList = { totalPages: 0, failed: false };
+  const list: FaultList = { totalPages: 0 };
   return { load: faultPageLoader(12, list, fetch), list, asked };
 }
 
@@ -24,7 +24,7 @@ const page = (ids: number[], totalPages: unknown) => ({
 describe('the fault-notice loader', () => {
   it('asks for the device’s "Fault" notices 20 a page and keeps the first known page count', async () => {
     const { load, list, asked } = loader([page([1, 2], 3), page([3], 5)]);
-    expect((await load()).map((m) => m.messageId)).toEqual([1, 2]);
+    expect((await load())?.map((m) => m.messageId)).toEqual([1, 2]);
     expect(list.totalPages).toBe(3);
     await load(1);
     expect(list.totalPages).toBe(3);
@@ -37,13 +37,11 @@ describe('the fault-notice loader', () => {
   it.each([
     ['a failed request', new Error('500')],
     ['an answer that is no page', 'oops'],
-  ])('hands over an empty list for %s and marks only a failed first page', async (_case, answer) => {
-    const { load, list } = loader([answer, answer, page([1], 'x')]);
-    expect(await load(1)).toEqual([]);
-    expect(list.failed).toBe(false);
+  ])('hands over null for %s, which is not an empty page', async (_case, answer) => {
+    const { load, list } = loader([answer, page([], 2), page([1], 'x')]);
+    expect(await load(0)).toBeNull();
     expect(await load(0)).toEqual([]);
-    expect(list.failed).toBe(true);
     expect(await load(0)).toHaveLength(1);
-    expect(list).toEqual({ totalPages: 0, failed: false });
+    expect(list).toEqual({ totalPages: 2 });
   });
 });

@@ -34,7 +34,8 @@ export function fieldDialog(options: FieldDialogOptions): Promise<boolean> {
       clearable: false,
       border: false,
       class: 'panel-field',
-      'aria-label': options.label,
+      // The kit names its input only by a label of its own: one for screen readers only.
+      label: options.label,
       onBlur: () => scrollPageToTop(),
     });
   return confirm({

@@ -82,6 +82,7 @@ let modes: {
   save: ReturnType<typeof vi.fn>;
 };
 let hostListeners: Map<string, Set<() => void>>;
+let reachable: boolean;
 
 beforeEach(() => {
   time = fakeClock();
@@ -105,6 +106,7 @@ beforeEach(() => {
     })),
   };
   hostListeners = new Map();
+  reachable = true;
 });
 
 function panelFor(record: Device = RECORD) {
@@ -128,6 +130,7 @@ function panelFor(record: Device = RECORD) {
     channel,
     clock: time.clock,
     toast: (text) => toasts.push(text),
+    reachable: () => reachable,
     askSave: async (name) => {
       asked.push(name);
       return answer;
@@ -157,6 +160,17 @@ describe('writing a property', () => {
     expect(panel.state.headerShow).toBe(true);
     expect(sent()).toEqual([]);
     expect(toasts).toEqual([]);
+    expect(indicator.show).not.toHaveBeenCalled();
+  });
+
+  it('says the network is away while the cloud cannot be reached, changing and sending nothing', async () => {
+    const panel = await openPanel();
+    panel.handleMessage(report('status_leave_seating', 'status', 'seating'));
+    reachable = false;
+    await panel.change('mode_cleaning', 1);
+    expect(toasts).toEqual(['网络不可用，请稍后重试']);
+    expect(panel.state.DF.mode_cleaning).toBeUndefined();
+    expect(sent()).toEqual([]);
     expect(indicator.show).not.toHaveBeenCalled();
   });
 

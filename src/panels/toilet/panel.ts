@@ -2,6 +2,7 @@ import { h, reactive } from 'vue';
 import type { DialogOptions } from 'vant';
 import {
   chooseCustomMode,
+  cloudReachable,
   confirm,
   DeviceChannel,
   getCustomModes,
@@ -9,6 +10,7 @@ import {
   hasProperty,
   isRecord,
   listItems,
+  NO_NETWORK_TEXT,
   root,
   ScreenTimers,
   systemClock,
@@ -39,6 +41,8 @@ export interface PanelDeps {
   channel: Partial<ChannelDeps>;
   clock: Clock;
   toast: (text: string) => void;
+  /** Whether the cloud answers: a write that cannot reach it says so instead of waiting. */
+  reachable: () => boolean;
   /** Asks whether a changed gear goes into the applied mode. */
   askSave: (modeName: string) => Promise<SaveAnswer>;
   modes: {
@@ -76,6 +80,7 @@ function defaultDeps(): PanelDeps {
     channel: {},
     clock: systemClock,
     toast,
+    reachable: cloudReachable,
     askSave: askSaveIntoMode,
     modes: { list: getCustomModes, choose: chooseCustomMode, save: updateCustomMode },
   };
@@ -163,6 +168,10 @@ export function createToiletPanel(record: Device, overrides: Partial<PanelDeps> 
 
   /** Writes one property: the seat rules, the state at once, then the directive and its wait. */
   async function change(code: string, value: PanelValue): Promise<void> {
+    if (!deps.reachable()) {
+      deps.toast(NO_NETWORK_TEXT);
+      return;
+    }
     const refused = refusal(code, { seated: seated(), online: !state.offlineFlag });
     if (refused === 'cover') {
       state.headerShow = true;

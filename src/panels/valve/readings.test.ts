@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { hundredths, readingAge, TILES, tileView } from './readings';
+import { hundredths, TILES, tileView } from './readings';
 
 const tile = (code: string) => TILES.find((t) => t.code === code)!;
 
@@ -43,18 +43,4 @@ describe('tiles', () => {
   ])('%s %j (offline %s) shows %j', (code, reported, offline, view) => {
     expect(tileView(tile(code), reported, offline)).toEqual(view);
   });
-});
-
-describe('the age of a reading', () => {
-  it.each([
-    [0, '刚刚'],
-    [59_999, '刚刚'],
-    [60_000, '1分钟前'],
-    [3 * 60_000 + 59_000, '3分钟前'],
-    [59 * 60_000, '59分钟前'],
-    [60 * 60_000, '1小时前'],
-    [23 * 3_600_000 + 59 * 60_000, '23小时前'],
-    [48 * 3_600_000, '2天前'],
-    [-5_000, '刚刚'],
-  ])('%d ms → %s', (ms, text) => expect(readingAge(ms)).toBe(text));
 });

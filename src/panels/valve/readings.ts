@@ -1,4 +1,4 @@
-import { asFiniteNumber } from '@/panels/hostApi';
+import { asFiniteNumber, timeAgo } from '@/panels/hostApi';
 
 export type ReadingCode = 'val_tds' | 'val_live_traffic' | 'val_pressure' | 'val_water_temp';
 
@@ -71,14 +71,5 @@ export const CLEANING_NOTICES: Readonly<Record<string, string>> = {
   closing: '将自动清理电子安全阀，正在关闭阀门。',
 };
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
 /** How long ago a reading came, as a phone says it: "刚刚", "3分钟前", "2小时前", "5天前". */
-export function readingAge(ms: number): string {
-  if (!Number.isFinite(ms) || ms < MINUTE) return '刚刚';
-  if (ms < HOUR) return `${Math.floor(ms / MINUTE)}分钟前`;
-  if (ms < DAY) return `${Math.floor(ms / HOUR)}小时前`;
-  return `${Math.floor(ms / DAY)}天前`;
-}
+export const readingAge = timeAgo;

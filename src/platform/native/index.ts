@@ -8,6 +8,7 @@ import { NativeDownloader } from './downloader';
 import { NativeFileSystem } from './files';
 import { NativeHost } from './host';
 import { lazyLocation } from '../location';
+import { NativeNetwork } from './network';
 import { NativeOpener } from './opener';
 import { createNativeKeyValueStore } from './kv';
 import { NativePushService } from './push';
@@ -24,6 +25,7 @@ export function createNativePlatform(): Platform {
   return {
     kind: 'native',
     host: new NativeHost(),
+    network: new NativeNetwork(),
     kv: createNativeKeyValueStore(),
     // The raw keys belong to the web view's own storage, which the native shell keeps too.
     raw: createWebRawStorage(),

@@ -14,6 +14,7 @@ import { createWebRawStorage } from './raw';
 import { unavailableServices } from './unavailable';
 import { WebBleCentral } from './ble';
 import { lazyLocation } from '../location';
+import { WebNetwork } from './network';
 import { RadioLink } from './radio';
 import { socketUrl } from './socketUrl';
 import { WebScanner } from './scanner';
@@ -36,6 +37,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   return {
     kind: 'web',
     host,
+    network: new WebNetwork(window),
     kv: createWebKeyValueStore(),
     raw: createWebRawStorage(),
     credentials: new WebCredentialStore(),

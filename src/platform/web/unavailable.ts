@@ -100,7 +100,10 @@ export function unavailablePluginInstaller(): PluginInstaller {
 }
 
 /** Every kind that has no adapter on this host yet. */
-export type UnprovidedKinds = Omit<Platform, 'kind' | 'host' | 'kv' | 'raw' | 'credentials' | 'push'>;
+export type UnprovidedKinds = Omit<
+  Platform,
+  'kind' | 'host' | 'network' | 'kv' | 'raw' | 'credentials' | 'push'
+>;
 
 export function unavailableServices(): UnprovidedKinds {
   return {

@@ -28,6 +28,23 @@ export function exposeOnWindow(win: Window, name: string, fn: (text: string) => 
   (win as unknown as Record<string, unknown>)[name] = fn;
 }
 
+/**
+ * Covers the page with "应用已退出" and takes everything under it out of reach, for a host that
+ * cannot end the program itself (a browser tab, an iPhone). Shown once however often it is asked.
+ */
+export function showExitNotice(doc: Document): void {
+  if (doc.getElementById(EXIT_NOTICE_ID)) return;
+  for (const child of Array.from(doc.body.children)) child.setAttribute('inert', '');
+  const notice = doc.createElement('div');
+  notice.id = EXIT_NOTICE_ID;
+  notice.setAttribute('role', 'status');
+  notice.textContent = EXIT_NOTICE_TEXT;
+  notice.style.cssText =
+    'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;' +
+    'background:#fff;color:#333;font:16px/1.5 system-ui,sans-serif;';
+  doc.body.appendChild(notice);
+}
+
 export interface WebHostOptions {
   window?: Window;
   storage?: StorageSource;
@@ -88,17 +105,7 @@ export class WebHost implements Host {
   /** A tab cannot close itself: the page is covered with a notice until it is reloaded. */
   exitApp(): void {
     this.exits += 1;
-    const doc = this.win.document;
-    if (doc.getElementById(EXIT_NOTICE_ID)) return;
-    for (const child of Array.from(doc.body.children)) child.setAttribute('inert', '');
-    const notice = doc.createElement('div');
-    notice.id = EXIT_NOTICE_ID;
-    notice.setAttribute('role', 'status');
-    notice.textContent = EXIT_NOTICE_TEXT;
-    notice.style.cssText =
-      'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;' +
-      'background:#fff;color:#333;font:16px/1.5 system-ui,sans-serif;';
-    doc.body.appendChild(notice);
+    showExitNotice(this.win.document);
   }
 
   async hideSplash(): Promise<void> {

@@ -8,10 +8,16 @@ import { shell } from './context';
 /** The application component is mounted: back key, then (app mode) data directory and push. */
 export async function onAppMounted(): Promise<void> {
   const { host, push, raw } = platform();
-  // The keys of the kit's widgets are not needed to paint the first screen.
-  void import('./keyboard').then(
-    (keyboard) => keyboard.installKeyboard(),
-    () => undefined,
+  // The keys of the kit's widgets are not needed to paint the first screen: their code loads
+  // once the frame after the mount has been drawn.
+  requestAnimationFrame(() =>
+    setTimeout(
+      () =>
+        void import('./keyboard').then(
+          (keyboard) => keyboard.installKeyboard(),
+          () => undefined,
+        ),
+    ),
   );
   host.addListener(
     'backButton',

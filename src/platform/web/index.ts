@@ -1,6 +1,6 @@
+import type { WebFileSystem } from './files';
 import type { Platform, PlatformSettings } from '../index';
 import { WebCredentialStore } from './credentials';
-import { WebFileSystem } from './files';
 import { installHostHook } from './hook';
 import { WebHost } from './host';
 import { createWebKeyValueStore } from './kv';
@@ -9,7 +9,6 @@ import { LazyInstaller } from './lazyInstaller';
 import { lazyAdapter } from './lazyAdapter';
 import { gatewayUrl, WebPushService } from './push';
 import { createWebRawStorage } from './raw';
-import { unavailableServices } from './unavailable';
 import { WebNetwork } from './network';
 import { RadioLink } from './radio';
 import { socketUrl } from './socketUrl';
@@ -21,7 +20,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   const host = new WebHost();
   const push = new WebPushService({ url: () => gatewayUrl(settings.cloudBaseURL(), window.location.href) });
   installHostHook(window, { host, push });
-  const files = new WebFileSystem();
+  const files = lazyAdapter<WebFileSystem>(async () => new (await import('./files')).WebFileSystem());
   const pluginRegistry = new PackageRegistry();
   // Opened on first use: a page that never touches the radio never connects to it.
   const radio = new RadioLink({
@@ -35,7 +34,6 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     raw: createWebRawStorage(),
     credentials: new WebCredentialStore(),
     push,
-    ...unavailableServices(),
     // The radio's, the camera's, the opener's and the sign-in windows' code loads with their first call.
     ble: lazyAdapter(async () => new (await import('./ble')).WebBleCentral(radio)),
     wifiProvisioning: new WebWifiProvisioning(radio),

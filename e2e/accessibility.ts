@@ -45,12 +45,15 @@ function pageWatcher(): void {
   const win = window as unknown as {
     axe?: AxeGlobal;
     __a11yReport?: (found: unknown) => Promise<void>;
-    __a11y?: { finish(): Promise<void> };
+    __a11y?: { finish(): Promise<void>; hold(on: boolean): Promise<void> };
   };
   const seen = new Set<string>();
   let shown = '';
   let since = 0;
   let running: Promise<void> | null = null;
+  // While a test drives a timed gesture no scan starts: a scan holds the page's only thread long
+  // enough to bunch up the gesture's touch events.
+  let held = false;
 
   const visible = (el: Element) => {
     const box = el.getBoundingClientRect();
@@ -112,7 +115,7 @@ function pageWatcher(): void {
   }
 
   function tick() {
-    if (running || document.readyState === 'loading') return;
+    if (held || running || document.readyState === 'loading') return;
     const key = screenKey();
     const now = performance.now();
     if (key !== shown) {
@@ -130,6 +133,10 @@ function pageWatcher(): void {
       if (running) await running;
       for (let i = 0; i < 20 && moving(); i++) await new Promise((r) => setTimeout(r, 50));
       await run(screenKey());
+    },
+    async hold(on: boolean) {
+      held = on;
+      if (on && running) await running;
     },
   };
 }
@@ -153,6 +160,27 @@ export async function watchAccessibility(context: BrowserContext): Promise<void>
 /** Scans what the page shows now (once per screen), for a screen a test passes through quickly. */
 export async function scanScreen(page: Page): Promise<void> {
   await finishPage(page);
+}
+
+/**
+ * Runs a timed gesture (a pull, a swipe) with no scan starting meanwhile; one already running
+ * ends first.
+ */
+export async function withoutScans<T>(page: Page, gesture: () => Promise<T>): Promise<T> {
+  const hold = (on: boolean) =>
+    page
+      .evaluate(
+        (value) =>
+          (window as unknown as { __a11y?: { hold(on: boolean): Promise<void> } }).__a11y?.hold(value),
+        on,
+      )
+      .catch(() => undefined);
+  await hold(true);
+  try {
+    return await gesture();
+  } finally {
+    await hold(false);
+  }
 }
 
 async function finishPage(page: Page): Promise<void> {

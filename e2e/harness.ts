@@ -4,7 +4,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevCloud, type DevCloud, type DevCloudOptions } from '../devcloud/src/server';
 import { startAppServer, type AppServer } from '../server/appServer';
-import { scanScreen, watchAccessibility } from './accessibility';
+import { scanScreen, watchAccessibility, withoutScans } from './accessibility';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -356,17 +356,33 @@ export async function signInByPassword(page: Page, account = DEMO): Promise<void
 
 /** Drags the Home tab's list down with a finger, far enough for a refresh, taking `ms` for it. */
 export async function pullDown(page: Page, ms = 320): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const box = (await page.locator('.home-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 22 }] });
-    await page.waitForTimeout(ms / 20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  // Started once the screen stands still: a list still sliding in takes the pull as a scroll.
+  await page
+    .waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  await withoutScans(page, async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await page.locator('.home-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 30;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 20; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step * 22 }],
+      });
+      await page.waitForTimeout(ms / 20);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  });
 }
 
 /** Waits for the screen at that address, once the screen it replaced has slid away. */

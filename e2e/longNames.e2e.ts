@@ -31,6 +31,18 @@ describe('a long device name', () => {
     const { context, page } = await signedInPhone(stack);
     const card = page.getByRole('button', { name: new RegExp(`^${LONG_NAME}，`) });
     await card.waitFor();
+    // The layout is only meaningful in Chinese glyphs: without a CJK font the browser draws narrow
+    // placeholder boxes and the name fits on one line.
+    const glyph = await card.evaluate((el) => {
+      const probe = document.createElement('span');
+      probe.textContent = '卫';
+      probe.style.font = getComputedStyle(el.querySelector('.device-card__title')!).font;
+      document.body.append(probe);
+      const width = probe.getBoundingClientRect().width;
+      probe.remove();
+      return width;
+    });
+    expect(glyph, 'a Chinese glyph as wide as the font size (is a CJK font installed?)').toBeGreaterThan(13);
     // Measured together, in the card's own frame (the screen may still be sliding in).
     const layout = await card.evaluate((el) => {
       const title = el.querySelector<HTMLElement>('.device-card__title')!;

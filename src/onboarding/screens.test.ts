@@ -98,6 +98,19 @@ describe('AddProduct', () => {
     ]);
   });
 
+  it('shows a skeleton, not the empty text, while the catalogue is on its way', async () => {
+    treeAnswers([CATALOGUE]);
+    wrapper = mount(AddProduct, {
+      props: { engine: fakeEngine().factory },
+      global: { stubs: { HBackButton: true } },
+    });
+    expect(wrapper.find('[role="status"][aria-busy="true"]').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('该分类下暂无可添加的产品');
+    await flushPromises();
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(false);
+    expect(products().length).toBeGreaterThan(0);
+  });
+
   it('shows an empty pane for a category whose series have no products', async () => {
     treeAnswers([CATALOGUE]);
     await mountCatalogue();
@@ -121,7 +134,7 @@ describe('AddProduct', () => {
     const engine = await mountCatalogue();
     expect(toasts).toContain('分类数据获取失败');
     expect(wrapper!.text()).toContain('加载失败');
-    await wrapper!.find('.add-product__retry').trigger('click');
+    await wrapper!.find('.lj-failed__retry').trigger('click');
     await flushPromises();
     expect(tabs()).toHaveLength(3);
     engine.raise('pullingDown');

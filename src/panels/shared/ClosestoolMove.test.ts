@@ -82,4 +82,29 @@ describe('move to room', () => {
     });
     expect(back).toHaveBeenCalledOnce();
   });
+
+  it('shows none of the last home’s rooms while another home’s are on the way', async () => {
+    await open();
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    expect(rooms()).toEqual([]);
+    expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true);
+    await flushPromises();
+    expect(rooms()).toEqual(['卫生间2个设备']);
+  });
+
+  it('says the rooms failed to load, not that there are none, and its retry asks again', async () => {
+    let fail = true;
+    cloud.transport.answer((request: SentRequest) => {
+      if (request.url === '/appbasic/v1/groups') return { data: { status: 200, content: HOMES } };
+      if (fail) return { status: 500, data: { message: '服务器异常' } };
+      return { data: { status: 200, content: ROOMS[String(request.params?.groupId)] } };
+    });
+    await open();
+    expect(wrapper.text()).toContain('加载失败');
+    expect(wrapper.text()).not.toContain('该家庭暂无房间');
+    fail = false;
+    await wrapper.find('.lj-failed__retry').trigger('click');
+    await flushPromises();
+    expect(rooms()).toEqual(['厨房1个设备当前', '客厅0个设备']);
+  });
 });

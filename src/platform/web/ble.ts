@@ -1,6 +1,7 @@
 import type { BleCentral, BleCharacteristicRef, BleScanResult } from '../ble';
 import { LinkKeeper } from '../linkKeeper';
-import { bytesToHexText, hexToBytes, isRecord, type RadioLink } from './radio';
+import { isRecord } from './socketFrames';
+import { bytesToHexText, hexToBytes, type RadioLink } from './radio';
 
 /** "fff1" and "0000fff1-0000-1000-8000-00805f9b34fb" name the same characteristic. */
 function shortUuid(uuid: string): string {

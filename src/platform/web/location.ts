@@ -1,5 +1,6 @@
 import type { CityLocation, LocationService } from '../location';
-import { isRecord, type RadioLink } from './radio';
+import { isRecord } from './socketFrames';
+import type { RadioLink } from './radio';
 
 /** Where the browser host "is": the position the local cloud's simulator gives the phone. */
 export class WebLocation implements LocationService {

@@ -5,6 +5,7 @@ import { browserStorage, readItem, type StorageSource } from './localStorage';
 import { showPushBanner } from './pushBanner';
 import { pushLayout, shapePushEvent, type PushKind } from './pushShape';
 import { randomId } from './randomId';
+import { isRecord, parseFrame } from './socketFrames';
 import { socketUrl } from './socketUrl';
 
 export const INSTALLATION_ID_KEY = 'lanjian.push.installationId';
@@ -75,10 +76,6 @@ const OPEN = 1;
 /** `<base URL with ws: or wss:>/push/gateway`; a relative base is taken against the page. */
 export function gatewayUrl(baseURL: string, pageAddress: string): string {
   return socketUrl(baseURL, pageAddress, '/push/gateway');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isTextList(value: unknown): value is string[] {
@@ -308,14 +305,8 @@ export class WebPushService implements PushService {
   }
 
   private receive(data: unknown): void {
-    if (typeof data !== 'string') return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isRecord(frame)) return;
+    const frame = parseFrame(data);
+    if (!frame) return;
     switch (frame.type) {
       case 'registered':
         if (typeof frame.registrationId === 'string') {

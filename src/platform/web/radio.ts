@@ -1,6 +1,7 @@
 import type { ListenerHandle } from '../listener';
 import { Emitter } from './emitter';
 import type { PushSocket } from './push';
+import { parseFrame } from './socketFrames';
 
 /** The part of a WebSocket the radio link uses (the push client's); tests hand in a fake. */
 export type RadioSocket = PushSocket;
@@ -41,10 +42,6 @@ interface Pending {
 }
 
 const OPEN = 1;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The browser host's radio: one WebSocket to the local cloud's radio simulator, shared by the
@@ -135,14 +132,8 @@ export class RadioLink {
   }
 
   private receive(data: unknown): void {
-    if (typeof data !== 'string') return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isRecord(frame)) return;
+    const frame = parseFrame(data);
+    if (!frame) return;
     if (typeof frame.id === 'number') {
       const entry = this.pending.get(frame.id);
       if (!entry) return;

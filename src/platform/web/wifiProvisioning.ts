@@ -5,7 +5,8 @@ import {
   type WifiBluetoothState,
   type WifiProvisioning,
 } from '../wifiProvisioning';
-import { isRecord, RadioUnreachableError, type RadioLink } from './radio';
+import { isRecord } from './socketFrames';
+import { RadioUnreachableError, type RadioLink } from './radio';
 
 /** The provider's code for "the service cannot be used here". */
 export const UNAVAILABLE_CODE = -2;

@@ -1,5 +1,6 @@
 import type { WifiSettingsOpener } from '../wifiProvisioning';
-import { isRecord, type RadioLink } from './radio';
+import { isRecord } from './socketFrames';
+import type { RadioLink } from './radio';
 
 const SHEET_ID = 'lanjian-wifi-settings';
 

@@ -1,10 +1,9 @@
-import { platform, selectPlatform } from '@/platform';
+import { selectPlatform } from '@/platform';
 import { appConfig } from '@/config';
 import { accessToken, loadTokenRecord } from '@/cloud/token';
 import { httpClients } from '@/cloud/http';
 import { installCloudClient } from '@/cloud/client';
 import { mark, STARTUP_MARKS } from './startupMarks';
-import { preloadOverlays } from './ui';
 
 let prepared: Promise<void> | null = null;
 
@@ -12,14 +11,6 @@ async function prepare(): Promise<void> {
   // Settings flow down: the adapters read the cloud address when they first need it.
   await selectPlatform({ cloudBaseURL: () => appConfig().baseURL });
   mark(STARTUP_MARKS.platform);
-  // A first start opens with the privacy terms: their dialog's code loads while the session is
-  // read and the login screen is built, not after it.
-  void platform()
-    .kv.get<number>('firststartup')
-    .then((accepted) => {
-      if (accepted !== 1) return preloadOverlays();
-    })
-    .catch(() => undefined);
   installCloudClient();
   await loadTokenRecord();
   mark(STARTUP_MARKS.token);

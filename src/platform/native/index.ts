@@ -7,7 +7,7 @@ import { createNativeCredentialStore } from './credentials';
 import { NativeDownloader } from './downloader';
 import { NativeFileSystem } from './files';
 import { NativeHost } from './host';
-import { lazyLocation } from '../location';
+import { lazyAdapter } from '../lazyAdapter';
 import { NativeNetwork } from './network';
 import { NativeOpener } from './opener';
 import { createNativeKeyValueStore } from './kv';
@@ -35,7 +35,7 @@ export function createNativePlatform(): Platform {
     wifiProvisioning: new NativeWifiProvisioning(),
     wifiSettings: new NativeWifiSettings(),
     scanner: new NativeScanner(),
-    location: lazyLocation(async () => new (await import('./location')).NativeLocation()),
+    location: lazyAdapter(async () => new (await import('./location')).NativeLocation()),
     wechat: new NativeWeChat(),
     qq: new NativeQq(),
     files,

@@ -78,7 +78,7 @@ async function swipeFrames(page: Page, cdp: CDPSession): Promise<{ frames: numbe
       preventFling: true,
     });
     await page.waitForTimeout(450);
-    pages.push((await page.locator('.home-tabs .van-tab--active').textContent()) ?? '?');
+    pages.push((await page.locator('.home-tabs [role="tab"][aria-selected="true"]').textContent()) ?? '?');
   }
   const frames = await page.evaluate(() => {
     window.__homeBench!.recording = false;

@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  eagerClosure,
   findCircles,
   importProblems,
   importSpecifiers,
@@ -11,6 +12,9 @@ import {
   upwardImports,
   type ImportGraph,
 } from './importGraph';
+
+type Manifest = { dependencies?: Record<string, string>; capacitor?: unknown };
+const readJson = <T>(path: string) => JSON.parse(readFileSync(path, 'utf8')) as T;
 
 const graph = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 
@@ -31,6 +35,48 @@ function tree(files: Record<string, string>): string {
 describe('the app', () => {
   it('has no import circle, and every import points down the layers', () => {
     expect(importProblems(readImportGraphs())).toEqual([]);
+  });
+
+  it("loads the browser's adapters with the entry, and the native shell's only inside the shell", () => {
+    const first = eagerClosure(readImportGraphs().eager, 'main.ts');
+    expect(first.has('platform/web/index.ts')).toBe(true);
+    // Every plug-in package (it says so by a "capacitor" field), and the bridge itself.
+    const plugins = Object.keys(readJson<Manifest>('package.json').dependencies ?? {}).filter(
+      (name) => readJson<Manifest>(join('node_modules', name, 'package.json')).capacitor !== undefined,
+    );
+    expect(plugins).toContain('@capgo/nativegeocoder');
+    const shellOnly = ['@capacitor/core', ...plugins].map((name) => `package:${name}`);
+    const native = [...first].filter(
+      (node) =>
+        node.startsWith('platform/native/') ||
+        shellOnly.some((name) => node === name || node.startsWith(`${name}/`)),
+    );
+    expect(native).toEqual([]);
+  });
+});
+
+describe('what loads with a file', () => {
+  it('follows static imports into files and packages, and stops at dynamic ones', () => {
+    const src = tree({
+      'main.ts': "import './platform/index';\nimport { createApp } from 'vue';",
+      'platform/index.ts':
+        "import { web } from './web/index';\nexport const native = () => import('./native/index');",
+      'platform/web/index.ts': "export const web = 1;\nimport type { X } from '@capacitor/core';",
+      'platform/native/index.ts': "import { App } from '@capacitor/app';\nimport './brand';",
+      'platform/native/brand.ts': 'export const NAVY = 1;',
+    });
+    const { eager } = readImportGraphs(src);
+    expect([...eagerClosure(eager, 'main.ts')].sort()).toEqual([
+      'main.ts',
+      'package:vue',
+      'platform/index.ts',
+      'platform/web/index.ts',
+    ]);
+    expect([...eagerClosure(eager, 'platform/native/index.ts')].sort()).toEqual([
+      'package:@capacitor/app',
+      'platform/native/brand.ts',
+      'platform/native/index.ts',
+    ]);
   });
 });
 
@@ -78,6 +124,7 @@ describe('reading a source tree', () => {
     expect(importSpecifiers(text)).toEqual({
       runtime: ['./kept', './reexported', './lazy'],
       types: ['./erased', './erasedToo', './typeOnly'],
+      lazy: ['./lazy'],
     });
   });
 });

@@ -74,6 +74,8 @@ function resolver(options: ts.CompilerOptions, src: string) {
 export interface ImportedModules {
   runtime: string[];
   types: string[];
+  /** The runtime ones that are dynamic (`import()`): they load when the code asks, not with the file. */
+  lazy: string[];
 }
 
 /** The module specifiers of one file; `import type` and `export type` are erased, so they are types only. */
@@ -81,6 +83,7 @@ export function importSpecifiers(text: string): ImportedModules {
   const source = ts.createSourceFile('module.ts', text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
   const runtime: string[] = [];
   const types: string[] = [];
+  const lazy: string[] = [];
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
       (node.importClause?.isTypeOnly ? types : runtime).push(node.moduleSpecifier.text);
@@ -97,6 +100,7 @@ export function importSpecifiers(text: string): ImportedModules {
       ts.isStringLiteralLike(node.arguments[0])
     ) {
       runtime.push(node.arguments[0].text);
+      lazy.push(node.arguments[0].text);
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
       const literal = node.argument.literal;
       if (ts.isStringLiteral(literal)) types.push(literal.text);
@@ -104,7 +108,7 @@ export function importSpecifiers(text: string): ImportedModules {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return { runtime, types };
+  return { runtime, types, lazy };
 }
 
 /** The app's modules and what they import (tests left out). */
@@ -113,12 +117,18 @@ export interface ImportGraphs {
   runtime: ImportGraph;
   /** Every import, types included: the layers hold for these too. */
   all: ImportGraph;
+  /**
+   * What loads with a file: its static runtime imports, app files by name and packages as
+   * `package:<specifier>`.
+   */
+  eager: ImportGraph;
 }
 
 export function readImportGraphs(src = SRC): ImportGraphs {
   const resolveImport = resolver(compilerOptions(src), src);
   const runtime: ImportGraph = new Map();
   const all: ImportGraph = new Map();
+  const eager: ImportGraph = new Map();
   const name = (path: string) => relative(src, path).split('\\').join('/');
   const own = (importer: string) => (specifiers: string[]) =>
     [
@@ -137,8 +147,23 @@ export function readImportGraphs(src = SRC): ImportGraphs {
     const resolveAll = own(path);
     runtime.set(file, resolveAll(imported.runtime));
     all.set(file, resolveAll([...imported.runtime, ...imported.types]));
+    const loaded = imported.runtime.filter((specifier) => !imported.lazy.includes(specifier));
+    const packages = loaded.filter((specifier) => !/^(\.|@\/)/.test(specifier));
+    eager.set(file, [...resolveAll(loaded), ...new Set(packages.map((name) => `package:${name}`))]);
   }
-  return { runtime, all };
+  return { runtime, all, eager };
+}
+
+/** Everything that loads with `entry`, itself included. */
+export function eagerClosure(eager: ImportGraph, entry: string): Set<string> {
+  const reached = new Set<string>();
+  const visit = (node: string) => {
+    if (reached.has(node)) return;
+    reached.add(node);
+    for (const target of eager.get(node) ?? []) visit(target);
+  };
+  visit(entry);
+  return reached;
 }
 
 /** Every circle, as the files of one strongly connected group (Tarjan), each group sorted. */
@@ -193,7 +218,7 @@ export function upwardImports(graph: ImportGraph, layer: (file: string) => Layer
 }
 
 /** What breaks the two rules, one line each; empty when the graph keeps them. */
-export function importProblems({ runtime, all }: ImportGraphs): string[] {
+export function importProblems({ runtime, all }: Pick<ImportGraphs, 'runtime' | 'all'>): string[] {
   return [
     ...findCircles(runtime).map((group) => `circle: ${group.join(' ↔ ')}`),
     ...upwardImports(all).map((line) => `upward import: ${line}`),

@@ -72,6 +72,8 @@ export function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async writeBundle() {
+      // The native shell's build (scripts/capacitor.ts) has no server to pick the variants.
+      if (process.env.LANJIAN_PRECOMPRESS === '0') return;
       await precompressFolder(outDir);
     },
   };

@@ -55,4 +55,24 @@ describe('tap and long press', () => {
     press.end();
     expect([taps, presses]).toEqual([[], []]);
   });
+
+  it.each([
+    ['held past the threshold is a long press', 1_000, 1_600, 0, [], ['card']],
+    ['lifted before it is a tap', 1_000, 1_499, 0, ['card'], []],
+    ['a slide stays nothing', 1_000, 1_600, 9, [], []],
+  ])(
+    'lets the touch times decide when the timer has not run by the lift: %s',
+    (_case, startedAt, endedAt, moves, expectedTaps, expectedPresses) => {
+      // A page too busy to run the timer before the finger lifted.
+      const late = new LongPress<string>(
+        { tap: (t) => taps.push(t), longPress: (t) => presses.push(t) },
+        { set: () => 'never runs', clear: () => undefined },
+      );
+      late.start('card', startedAt);
+      for (let i = 0; i < moves; i++) late.move();
+      late.end(endedAt);
+      expect(taps).toEqual(expectedTaps);
+      expect(presses).toEqual(expectedPresses);
+    },
+  );
 });

@@ -25,14 +25,17 @@ export class LongPress<T> {
   private tapping = false;
   private moves = 0;
   private target: T | null = null;
+  private startedAt = 0;
 
   constructor(
     private readonly handlers: LongPressHandlers<T>,
     private readonly timers: LongPressTimers = browserTimers,
   ) {}
 
-  start(target: T): void {
+  /** `at`: when the touch began (the event's time stamp), on the clock `end` is given. */
+  start(target: T, at = performance.now()): void {
     this.stopTimer();
+    this.startedAt = at;
     this.target = target;
     this.moves = 0;
     this.tapping = true;
@@ -51,12 +54,15 @@ export class LongPress<T> {
     }
   }
 
-  end(): void {
+  end(at = performance.now()): void {
     this.stopTimer();
     const target = this.target;
-    const tapped = this.tapping && target !== null;
+    const still = this.tapping && target !== null;
+    // A busy page can run the timer after the finger lifted: the touch's own times decide.
+    const held = at - this.startedAt >= LONG_PRESS_MS;
     this.reset();
-    if (tapped) this.handlers.tap(target);
+    if (still && held) this.handlers.longPress(target);
+    else if (still) this.handlers.tap(target);
   }
 
   /** The platform took the touch away (a system gesture): neither a tap nor a long press. */

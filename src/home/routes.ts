@@ -1,7 +1,14 @@
 import type { RouteGroup } from '@/shell/routes';
 
 export const homeRoutes: RouteGroup = [
-  { name: 'homePage', component: () => import('./HomePage.vue') },
+  {
+    name: 'homePage',
+    component: () => {
+      // The Home tab's homes are asked for while its code loads (its first refresh takes them).
+      void import('./homesPrefetch').then((m) => m.prefetchHomes()).catch(() => undefined);
+      return import('./HomePage.vue');
+    },
+  },
   { name: 'home', component: () => import('./Home.vue') },
   { name: 'manageHome', component: () => import('./homes/ManageHome.vue') },
   { name: 'homeDetail', component: () => import('./homes/HomeDetail.vue') },

@@ -51,6 +51,11 @@ export function platform(): Platform {
   return current;
 }
 
+/** The adapter set if it is chosen already, else null (the native set loads its code first). */
+export function selectedPlatform(): Platform | null {
+  return current;
+}
+
 /** Replaces the adapter set (start-up and tests). */
 export function usePlatform(adapters: Platform): void {
   current = adapters;

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
-import { lazyLocation } from './location';
+import { lazyAdapter } from './lazyAdapter';
+import type { LocationService } from './location';
 import { nearestProvinceSeat } from './provinceSeats';
 import { cityOfAddress, NativeLocation } from './native/location';
 import { WebLocation, type BrowserPosition } from './web/location';
@@ -125,7 +126,7 @@ describe('a location service loaded on first use', () => {
       .fn()
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValue({ currentCity: async () => ({ city: '杭州市', province: '浙江省' }) });
-    const service = lazyLocation(load);
+    const service = lazyAdapter<LocationService>(load);
     expect(load).not.toHaveBeenCalled();
     await expect(service.currentCity()).rejects.toThrow('chunk failed');
     expect(await service.currentCity()).toEqual({ city: '杭州市', province: '浙江省' });

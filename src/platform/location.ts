@@ -12,17 +12,3 @@ export interface Coordinates {
 export interface LocationService {
   currentCity(): Promise<CityLocation>;
 }
-
-/** A location service whose code loads on its first use (it is not needed to start the app). */
-export function lazyLocation(load: () => Promise<LocationService>): LocationService {
-  let service: Promise<LocationService> | null = null;
-  return {
-    currentCity() {
-      service ??= load().catch((error: unknown) => {
-        service = null;
-        throw error;
-      });
-      return service.then((loaded) => loaded.currentCity());
-    },
-  };
-}

@@ -4,14 +4,19 @@ import { applyPushStartRule } from '@/cloud/push';
 import { detectPlatform } from '@/cloud/util';
 import { createBackKeyHandler } from './backKey';
 import { shell } from './context';
+import { afterPaint } from './startupMarks';
 
 /** The application component is mounted: back key, then (app mode) data directory and push. */
 export async function onAppMounted(): Promise<void> {
   const { host, push, raw } = platform();
-  // The keys of the kit's widgets are not needed to paint the first screen.
-  void import('./keyboard').then(
-    (keyboard) => keyboard.installKeyboard(),
-    () => undefined,
+  // The keys of the kit's widgets are not needed to paint the first screen: their code loads
+  // once it has been painted.
+  afterPaint(
+    () =>
+      void import('./keyboard').then(
+        (keyboard) => keyboard.installKeyboard(),
+        () => undefined,
+      ),
   );
   host.addListener(
     'backButton',

@@ -1,13 +1,13 @@
 import { createApp, nextTick, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
-import { platform, type Host } from '@/platform';
+import { platform, selectedPlatform, type Host } from '@/platform';
 import { accessToken, storeTokenRecord, tokenRecord, tokenWritesSettled } from '@/cloud/token';
 import { setRootHandle } from '@/cloud/root';
 import { registration } from '@/cloud/registration';
 import { resetSessionFlags, startSession } from '@/cloud/session';
 import { detectPlatform } from '@/cloud/util';
 import { addressTokenRecord, recordForAddress, withoutTokenPairs } from './pageAddress';
-import { buildRouteTable, type RouteGroup } from './routes';
+import { buildRouteTable, toRouteRecord, type RouteGroup } from './routes';
 import { createStore, registerModule, resetStore, useDeviceStore, useHomeStore } from './store';
 import { createEventHub } from './eventHub';
 import { installNavStack } from './navStack';
@@ -16,7 +16,7 @@ import { pushNavigate, replaceNavigate } from './navigate';
 import { registerKit } from './vantGlobal';
 import { datetime } from './utils/datetime';
 import { hideLoading, preloadOverlays, showLoading, toast } from './ui';
-import { mark, STARTUP_MARKS } from './startupMarks';
+import { afterPaint, mark, STARTUP_MARKS } from './startupMarks';
 import { takePreparedStart } from './prepare';
 import { installRouteMirror } from './routeMirror';
 import { setShellContext } from './context';
@@ -58,21 +58,28 @@ async function clearAddressTokens(): Promise<void> {
 }
 
 /**
- * Once the first screen is in the page: the host uncovers it in the frame that paints it, and the
- * kit's overlays (toast, dialogs) load behind it, before anything can ask for them.
+ * Once the first screen is in the page: the host uncovers it before the frame that paints it (so
+ * no animation-frame callback of that frame still finds it covered), and the kit's overlays
+ * (toast, dialogs) load once that frame has been painted, before anything can ask for them.
  */
 function whenFirstScreenShown(router: Router, host: Host): void {
   void router
     .isReady()
     .then(() => nextTick())
     .then(() => {
+      host.firstScreenShown();
       requestAnimationFrame(() => {
         mark(STARTUP_MARKS.firstScreen);
-        host.firstScreenShown();
-        setTimeout(() => void preloadOverlays().catch(() => undefined));
+        afterPaint(() => void preloadOverlays().catch(() => undefined));
       });
     })
     .catch(() => undefined);
+}
+
+/** The panel groups join a table built without them, after its catch-all, as `buildRouteTable` orders them. */
+function withPanelRoutes(router: Router, panelGroups: RouteGroup[], panelMode: boolean): Router {
+  if (panelMode) for (const route of panelGroups.flat()) router.addRoute(toRouteRecord(route));
+  return router;
 }
 
 export async function start(options: StartOptions): Promise<Router> {
@@ -82,6 +89,16 @@ export async function start(options: StartOptions): Promise<Router> {
   const pinia = createStore();
   registerModule(useHomeStore);
   const events = createEventHub();
+  // The browser's adapters are chosen at once: an ordinary start (no tokens in the address) builds
+  // its navigation table while the credential store is still reading the session.
+  const early = selectedPlatform();
+  const earlyRouter =
+    early && addressTokenRecord(early.host.pageAddress()) === null
+      ? createRouter({
+          history: createWebHashHistory(),
+          routes: buildRouteTable(options.groups, options.panelGroups, false),
+        })
+      : null;
   await prepared;
   const { host } = platform();
   const addressIsPanel = addressTokenRecord(host.pageAddress()) !== null;
@@ -89,10 +106,13 @@ export async function start(options: StartOptions): Promise<Router> {
   takeAddressRecord();
   if (addressIsPanel) await clearAddressTokens();
   const panelMode = tokenRecord()?.source !== undefined;
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: buildRouteTable(options.groups, options.panelGroups, panelMode),
-  });
+  const router =
+    earlyRouter && !addressIsPanel
+      ? withPanelRoutes(earlyRouter, options.panelGroups, panelMode)
+      : createRouter({
+          history: createWebHashHistory(),
+          routes: buildRouteTable(options.groups, options.panelGroups, panelMode),
+        });
 
   if (panelMode) registerModule(useDeviceStore);
   setShellContext({ router, events });

@@ -21,3 +21,11 @@ export function mark(name: StartupMark): void {
   // A page without the User Timing API starts all the same.
   globalThis.performance?.mark?.(name);
 }
+
+/**
+ * Runs `fn` once the frame being prepared has been painted and the next one has begun: work that
+ * is not needed for the first screen neither delays its paint nor the frame after it.
+ */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn)));
+}

@@ -1,22 +1,39 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
+import { UnavailableError } from '../listener';
 import { fullUuid, NativeBleCentral, toScanResult } from './ble';
-import { provisioningError } from './wifiProvisioning';
+import { bridgeRefusal } from './bridgeFake';
 
-function fakeClient() {
+function fakeClient(initialize: () => Promise<void> = async () => undefined) {
   const losses = new Map<string, (id: string) => void>();
+  const scans: Array<(result: ScanResult) => void> = [];
+  const notifications = new Map<string, (value: DataView) => void>();
   const client = {
-    initialize: vi.fn(async () => undefined),
+    initialize: vi.fn(initialize),
+    isEnabled: vi.fn(async () => true),
+    requestLEScan: vi.fn(async (_options: unknown, onResult: (result: ScanResult) => void) => {
+      scans.push(onResult);
+    }),
+    stopLEScan: vi.fn(async () => void scans.splice(0)),
+    stopNotifications: vi.fn(async (id: string, service: string, characteristic: string) => {
+      notifications.delete(`${id}|${service}|${characteristic}`);
+    }),
     connect: vi.fn(async (id: string, onDisconnect?: (id: string) => void) => {
       if (onDisconnect) losses.set(id, onDisconnect);
     }),
     disconnect: vi.fn(async () => undefined),
     writeWithoutResponse: vi.fn(async () => undefined),
-    startNotifications: vi.fn(async () => undefined),
+    startNotifications: vi.fn(
+      async (id: string, service: string, characteristic: string, onValue: (value: DataView) => void) => {
+        notifications.set(`${id}|${service}|${characteristic}`, onValue);
+      },
+    ),
   };
   return {
     client,
     losses,
+    scans,
+    notifications,
     central: (ms = 5) =>
       new NativeBleCentral({ load: async () => client as unknown as BleClientInterface, reconnectMs: ms }),
   };
@@ -70,6 +87,45 @@ describe('native BLE central', () => {
     expect(client.connect).toHaveBeenCalledTimes(2);
   });
 
+  it('scans with full service identifiers and a name prefix, handing results over until stopped', async () => {
+    const { client, scans, central } = fakeClient();
+    const ble = central();
+    const found: string[] = [];
+    await ble.startScan({ services: ['fff0'], namePrefix: 'LJ-' }, (result) => found.push(result.deviceId));
+    expect(client.requestLEScan.mock.calls[0][0]).toEqual({
+      services: ['0000fff0-0000-1000-8000-00805f9b34fb'],
+      namePrefix: 'LJ-',
+      allowDuplicates: false,
+    });
+    expect(client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
+    scans[0]({ device: { deviceId: 'D1' } } as ScanResult);
+    await ble.stopScan();
+    expect(found).toEqual(['D1']);
+    expect(scans).toHaveLength(0);
+    expect(await ble.isEnabled()).toBe(true);
+  });
+
+  it('hands notified values over as bytes until the notifications are stopped', async () => {
+    const { notifications, central } = fakeClient();
+    const ble = central();
+    const ref = { deviceId: 'D1', service: 'fff0', characteristic: 'fff1' };
+    const values: number[][] = [];
+    await ble.startNotifications(ref, (value) => values.push([...value]));
+    const key = 'D1|0000fff0-0000-1000-8000-00805f9b34fb|0000fff1-0000-1000-8000-00805f9b34fb';
+    notifications.get(key)!(new DataView(new Uint8Array([0xaa, 0x02]).buffer));
+    await ble.stopNotifications(ref);
+    expect(values).toEqual([[0xaa, 0x02]]);
+    expect(notifications.has(key)).toBe(false);
+  });
+
+  it('says the radio is unavailable where the shell has no BLE plug-in, and tries again next time', async () => {
+    const { client, central } = fakeClient(() => Promise.reject(bridgeRefusal('UNAVAILABLE')));
+    const ble = central();
+    await expect(ble.isEnabled()).rejects.toBeInstanceOf(UnavailableError);
+    await expect(ble.stopScan()).rejects.toBeInstanceOf(UnavailableError);
+    expect(client.initialize).toHaveBeenCalledTimes(2);
+  });
+
   it('maps a scan result, keeping the raw record and the manufacturer data as bytes', () => {
     const view = (bytes: number[]) => new DataView(new Uint8Array(bytes).buffer);
     const result = toScanResult({
@@ -86,15 +142,5 @@ describe('native BLE central', () => {
       serviceData: {},
       rawAdvertisement: new Uint8Array([0x03, 0xff, 0x05, 0x6a]),
     });
-  });
-});
-
-describe('provisioning plug-in refusals', () => {
-  it.each([
-    ['{"code":-2,"message":"蓝牙配网不可用"}', -2, '蓝牙配网不可用'],
-    ['{"code":3}', 3, ''],
-    ['bridge failed', -1, 'bridge failed'],
-  ])('reads %s', (message, code, text) => {
-    expect(provisioningError(new Error(message))).toMatchObject({ code, message: text });
   });
 });

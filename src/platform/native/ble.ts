@@ -1,6 +1,7 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { BleCentral, BleCharacteristicRef, BleScanResult } from '../ble';
 import { LinkKeeper } from '../linkKeeper';
+import { bridged } from './bridgeError';
 
 /** The community plug-in's client, loaded on first use so it stays out of the start-up code. */
 export type BleClientLoader = () => Promise<BleClientInterface>;
@@ -56,8 +57,10 @@ export class NativeBleCentral implements BleCentral {
 
   /** The client, initialised once (this asks for the Bluetooth permission). */
   private ble(): Promise<BleClientInterface> {
+    // Scan results never locate the phone (the manifest says so too): Android 12 on scans
+    // without the location permission and with location services off.
     this.client ??= this.load().then(async (client) => {
-      await client.initialize({ androidNeverForLocation: false });
+      await bridged('BLE', () => client.initialize({ androidNeverForLocation: true }));
       return client;
     });
     // A refused permission may be granted later: try again next time.

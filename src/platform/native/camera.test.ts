@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EncodingType, MediaTypeSelection, type CameraPlugin } from '@capacitor/camera';
+import { UnavailableError } from '../listener';
+import { bridgeRefusal } from './bridgeFake';
 import { NativeCamera } from './camera';
 
 type Plugin = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
@@ -62,5 +64,17 @@ describe('native picture picker', () => {
 
   it('rejects when nothing came back', async () => {
     await expect(setUp(undefined).cam.getPicture({ source: 'library' })).rejects.toThrow();
+  });
+
+  it('says the camera is unavailable where the shell lacks the plug-in, and passes a cancel on as it is', async () => {
+    const refusing = (error: Error): Plugin => ({
+      takePhoto: () => Promise.reject(error),
+      chooseFromGallery: () => Promise.reject(error),
+    });
+    const missing = new NativeCamera(refusing(bridgeRefusal('UNIMPLEMENTED')));
+    await expect(missing.getPicture({ source: 'camera' })).rejects.toBeInstanceOf(UnavailableError);
+    await expect(missing.getPicture({ source: 'library' })).rejects.toBeInstanceOf(UnavailableError);
+    const cancel = new Error('User cancelled photos app');
+    await expect(new NativeCamera(refusing(cancel)).getPicture({ source: 'library' })).rejects.toBe(cancel);
   });
 });

@@ -1,6 +1,7 @@
 import { Camera, EncodingType, MediaTypeSelection, type CameraPlugin } from '@capacitor/camera';
 import { PICTURE_SIZE, type CameraService } from '../camera';
 import { squarePng } from '../web/picture';
+import { bridged } from './bridgeError';
 
 const SHARED = {
   quality: 100,
@@ -23,17 +24,20 @@ export class NativeCamera implements CameraService {
   ) {}
 
   async getPicture({ source }: { source: 'camera' | 'library' }): Promise<string> {
-    const result =
-      source === 'camera'
-        ? await this.camera.takePhoto({ ...SHARED, encodingType: EncodingType.PNG, saveToGallery: false })
-        : (
-            await this.camera.chooseFromGallery({
-              ...SHARED,
-              mediaType: MediaTypeSelection.Photo,
-              allowMultipleSelection: false,
-            })
-          ).results[0];
+    const result = await bridged('camera', () => this.pick(source));
     if (!result?.webPath) throw new Error('no picture was picked');
     return this.encode(await this.load(result.webPath));
+  }
+
+  private async pick(source: 'camera' | 'library'): Promise<{ webPath?: string } | undefined> {
+    return source === 'camera'
+      ? await this.camera.takePhoto({ ...SHARED, encodingType: EncodingType.PNG, saveToGallery: false })
+      : (
+          await this.camera.chooseFromGallery({
+            ...SHARED,
+            mediaType: MediaTypeSelection.Photo,
+            allowMultipleSelection: false,
+          })
+        ).results[0];
   }
 }

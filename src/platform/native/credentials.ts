@@ -1,33 +1,35 @@
-import { registerPlugin } from '@capacitor/core';
+import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { CredentialStore } from '../storage';
 
+export type SecureStorage = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys'>;
+
 /**
- * Our own plug-in over the Keychain (iOS) and the Keystore-backed encrypted preferences
- * (Android). It keeps text values; JSON is added here.
+ * Credentials in the secure-storage plug-in: the Keychain on iOS, values encrypted with a key
+ * of the Android Keystore on Android. It keeps text; JSON is added here. The plug-in refuses to
+ * read or remove a key it does not hold: that reads as nothing stored, and removes nothing.
  */
-export interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
-
-export const SecureStorage = registerPlugin<SecureStoragePlugin>('SecureStorage');
-
-export function createNativeCredentialStore(plugin: SecureStoragePlugin = SecureStorage): CredentialStore {
+export function createNativeCredentialStore(secure: SecureStorage = SecureStoragePlugin): CredentialStore {
   return {
     async get<T = unknown>(key: string): Promise<T | null> {
       try {
-        const { value } = await plugin.get({ key });
-        return value === null ? null : (JSON.parse(value) as T);
+        const { value } = await secure.get({ key });
+        return JSON.parse(value) as T;
       } catch {
         return null;
       }
     },
     async set(key: string, value: unknown): Promise<void> {
-      await plugin.set({ key, value: JSON.stringify(value ?? null) });
+      await secure.set({ key, value: JSON.stringify(value ?? null) });
     },
     async remove(key: string): Promise<void> {
-      await plugin.remove({ key });
+      try {
+        await secure.remove({ key });
+      } catch (error) {
+        // A refusal is a failure only while the key is still there (a sign-out must not pass
+        // for done with the token left behind).
+        const { value: keys } = await secure.keys();
+        if (keys.includes(key)) throw error;
+      }
     },
   };
 }

@@ -1,6 +1,5 @@
 import type { Platform } from '../index';
 import { createWebRawStorage } from '../web/raw';
-import { unavailableServices } from '../web/unavailable';
 import { PackageRegistry } from '../web/plugins';
 import { PackageInstaller } from '../web/pluginsInstaller';
 import { NativeCamera } from './camera';
@@ -8,7 +7,7 @@ import { createNativeCredentialStore } from './credentials';
 import { NativeDownloader } from './downloader';
 import { NativeFileSystem } from './files';
 import { NativeHost } from './host';
-import { lazyLocation } from '../location';
+import { lazyAdapter } from '../lazyAdapter';
 import { NativeNetwork } from './network';
 import { NativeOpener } from './opener';
 import { createNativeKeyValueStore } from './kv';
@@ -16,14 +15,13 @@ import { NativePushService } from './push';
 import { NativeZipExtractor } from './zip';
 import { NativeBleCentral } from './ble';
 import { NativeScanner } from './scanner';
-import { NativeWifiProvisioning } from './wifiProvisioning';
+import { NativeWifiProvisioning, NativeWifiSettings } from './wifiProvisioning';
 import { NativeQq, NativeWeChat } from './social';
 
 /** The adapter set inside the Capacitor shell on Android and iOS. */
 export function createNativePlatform(): Platform {
   const files = new NativeFileSystem();
   const pluginRegistry = new PackageRegistry();
-  const provisioning = new NativeWifiProvisioning();
   return {
     kind: 'native',
     host: new NativeHost(),
@@ -33,16 +31,15 @@ export function createNativePlatform(): Platform {
     raw: createWebRawStorage(),
     credentials: createNativeCredentialStore(),
     push: new NativePushService(),
-    ...unavailableServices(),
     ble: new NativeBleCentral(),
-    wifiProvisioning: provisioning,
-    wifiSettings: provisioning,
+    wifiProvisioning: new NativeWifiProvisioning(),
+    wifiSettings: new NativeWifiSettings(),
     scanner: new NativeScanner(),
-    location: lazyLocation(async () => new (await import('./location')).NativeLocation()),
+    location: lazyAdapter(async () => new (await import('./location')).NativeLocation()),
     wechat: new NativeWeChat(),
     qq: new NativeQq(),
     files,
-    downloader: new NativeDownloader(files),
+    downloader: new NativeDownloader(),
     zip: new NativeZipExtractor(files),
     opener: new NativeOpener(),
     camera: new NativeCamera(),

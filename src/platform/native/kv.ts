@@ -1,22 +1,24 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStore } from '../storage';
 
 /** JSON values in the app's native preferences. */
-export function createNativeKeyValueStore(): KeyValueStore {
+export function createNativeKeyValueStore(
+  preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = Preferences,
+): KeyValueStore {
   return {
     async get<T = unknown>(key: string): Promise<T | null> {
       try {
-        const { value } = await Preferences.get({ key });
+        const { value } = await preferences.get({ key });
         return value === null ? null : (JSON.parse(value) as T);
       } catch {
         return null;
       }
     },
     async set(key: string, value: unknown): Promise<void> {
-      await Preferences.set({ key, value: JSON.stringify(value ?? null) });
+      await preferences.set({ key, value: JSON.stringify(value ?? null) });
     },
     async remove(key: string): Promise<void> {
-      await Preferences.remove({ key });
+      await preferences.remove({ key });
     },
   };
 }

@@ -2,11 +2,19 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { Address, NativeGeocoderPlugin } from '@capgo/nativegeocoder';
 import type { CityLocation, Coordinates, LocationService } from '../location';
 import { nearestProvinceSeat } from '../provinceSeats';
+import { bridged } from './bridgeError';
 
 export interface NativeLocationPlugins {
   geolocation(): Promise<GeolocationPlugin>;
   geocoder(): Promise<NativeGeocoderPlugin>;
 }
+
+/**
+ * The names must read as the city table spells them, whatever the phone's language. Android reads
+ * this as a BCP 47 tag (an underscore form is no tag there and names places in the default
+ * language); iOS takes either form.
+ */
+export const GEOCODER_LOCALE = 'zh-CN';
 
 const plugins: NativeLocationPlugins = {
   geolocation: async () => (await import('@capacitor/geolocation')).Geolocation,
@@ -32,12 +40,14 @@ export class NativeLocation implements LocationService {
   constructor(private readonly load: NativeLocationPlugins = plugins) {}
 
   async currentCity(): Promise<CityLocation> {
-    const geolocation = await this.load.geolocation();
-    const { coords } = await geolocation.getCurrentPosition({
-      enableHighAccuracy: false,
-      timeout: 10_000,
-      maximumAge: 600_000,
-    });
+    // A shell without the plug-in says so, rather than failing like a position not found.
+    const { coords } = await bridged('location', async () =>
+      (await this.load.geolocation()).getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: 10_000,
+        maximumAge: 600_000,
+      }),
+    );
     const position: Coordinates = { latitude: coords.latitude, longitude: coords.longitude };
     const named = (await this.geocode(position)) ?? nearestProvinceSeat(position);
     if (!named) throw new Error('no position');
@@ -50,7 +60,7 @@ export class NativeLocation implements LocationService {
       const { addresses } = await geocoder.reverseGeocode({
         ...position,
         useLocale: false,
-        defaultLocale: 'zh_CN',
+        defaultLocale: GEOCODER_LOCALE,
         maxResults: 1,
       });
       return cityOfAddress(addresses[0]);

@@ -2,6 +2,8 @@ import { Browser } from '@capacitor/browser';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { Opener } from '../files';
 import { outsideAddress } from '../web/opener';
+import { bridged } from './bridgeError';
+import { NAVY } from './brand';
 
 /** The file-opener plug-in, loaded on first use so it stays out of the start-up code. */
 export type FileOpenerLoader = () => Promise<FileOpenerPlugin>;
@@ -21,11 +23,15 @@ export class NativeOpener implements Opener {
   ) {}
 
   async openFile(path: string, mimeType: string): Promise<void> {
+    const opener = await this.fileOpener();
     // The system chooser stays away: the type's own handler (the installer) opens it.
-    await (await this.fileOpener()).open({ filePath: path, contentType: mimeType, openWithDefault: true });
+    await bridged('file opener', () =>
+      opener.open({ filePath: path, contentType: mimeType, openWithDefault: true }),
+    );
   }
 
   async openUrl(url: string): Promise<void> {
-    await this.browser.open({ url: outsideAddress(url) });
+    const address = outsideAddress(url);
+    await bridged('browser', () => this.browser.open({ url: address, toolbarColor: NAVY }));
   }
 }

@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { ListenerHandle } from '../listener';
 import type { PushEvent, PushEventName, PushService, TagsResult } from '../push';
+import { bridged } from './bridgeError';
 import { bridgeHandle } from './bridgeHandle';
 
 /**
@@ -30,59 +31,67 @@ export interface PushPlugin {
 
 export const Push = registerPlugin<PushPlugin>('Push');
 
+/** A shell without the provider's native side rejects every call with UnavailableError. */
 export class NativePushService implements PushService {
   readonly available: boolean;
 
-  constructor(private readonly plugin: PushPlugin = Push) {
-    this.available = Capacitor.isPluginAvailable('Push');
+  constructor(
+    private readonly plugin: PushPlugin = Push,
+    isAvailable: () => boolean = () => Capacitor.isPluginAvailable('Push'),
+  ) {
+    this.available = isAvailable();
+  }
+
+  private call<T>(run: (plugin: PushPlugin) => Promise<T>): Promise<T> {
+    return bridged('push', () => run(this.plugin));
   }
 
   init(): Promise<void> {
-    return this.plugin.init();
+    return this.call((p) => p.init());
   }
 
   setAuthorized(granted: boolean): Promise<void> {
-    return this.plugin.setAuthorized({ granted });
+    return this.call((p) => p.setAuthorized({ granted }));
   }
 
   setDebugMode(on: boolean): Promise<void> {
-    return this.plugin.setDebugMode({ on });
+    return this.call((p) => p.setDebugMode({ on }));
   }
 
   setBadge(count: number): Promise<void> {
-    return this.plugin.setBadge({ count });
+    return this.call((p) => p.setBadge({ count }));
   }
 
   setApplicationIconBadgeNumber(count: number): Promise<void> {
-    return this.plugin.setApplicationIconBadgeNumber({ count });
+    return this.call((p) => p.setApplicationIconBadgeNumber({ count }));
   }
 
   setLatestNotificationNumber(count: number): Promise<void> {
-    return this.plugin.setLatestNotificationNumber({ count });
+    return this.call((p) => p.setLatestNotificationNumber({ count }));
   }
 
   async getRegistrationID(): Promise<string> {
-    return (await this.plugin.getRegistrationID()).registrationId ?? '';
+    return (await this.call((p) => p.getRegistrationID())).registrationId ?? '';
   }
 
   stopPush(): Promise<void> {
-    return this.plugin.stopPush();
+    return this.call((p) => p.stopPush());
   }
 
   resumePush(): Promise<void> {
-    return this.plugin.resumePush();
+    return this.call((p) => p.resumePush());
   }
 
   async isPushStopped(): Promise<boolean> {
-    return (await this.plugin.isPushStopped()).stopped;
+    return (await this.call((p) => p.isPushStopped())).stopped;
   }
 
   setTags(options: TagsResult): Promise<TagsResult> {
-    return this.plugin.setTags({ sequence: options.sequence, tags: [...options.tags] });
+    return this.call((p) => p.setTags({ sequence: options.sequence, tags: [...options.tags] }));
   }
 
   cleanTags(options: { sequence: number }): Promise<void> {
-    return this.plugin.cleanTags({ sequence: options.sequence });
+    return this.call((p) => p.cleanTags({ sequence: options.sequence }));
   }
 
   addListener(event: 'tagsSet', listener: (result: TagsResult) => void): ListenerHandle;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { UnavailableError } from '../listener';
 import { SignInCancelledError } from '../social';
 import { NativeQq, NativeWeChat, type QqPlugin, type WeChatPlugin } from './social';
 
@@ -29,5 +30,14 @@ describe('social sign-in in the native shell', () => {
     expect(ssoLogin).toHaveBeenCalledWith({ clientType: 'QQ' });
     await expect(qq.ssoLogin()).rejects.toBeInstanceOf(SignInCancelledError);
     await expect(qq.ssoLogin()).rejects.toBe(failure);
+  });
+
+  it('says plainly when the shell was built without either SDK', async () => {
+    const missing = () => Promise.reject(refusal('UNIMPLEMENTED'));
+    const wechat = new NativeWeChat({ isInstalled: missing, auth: missing });
+    const qq = new NativeQq({ isClientInstalled: missing, ssoLogin: missing });
+    await expect(wechat.isInstalled()).rejects.toBeInstanceOf(UnavailableError);
+    await expect(wechat.auth('snsapi_userinfo', '_1')).rejects.toBeInstanceOf(UnavailableError);
+    await expect(qq.ssoLogin()).rejects.toBeInstanceOf(UnavailableError);
   });
 });

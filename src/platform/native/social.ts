@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { SignInCancelledError, type QqSignIn, type WeChatSignIn } from '../social';
+import { bridged } from './bridgeError';
 
 /**
  * Our own plug-in over the WeChat Open SDK, for a platform engineer to fill in natively
@@ -21,7 +22,10 @@ export interface QqPlugin {
 export const WeChatBridge = registerPlugin<WeChatPlugin>('WeChat');
 export const QqBridge = registerPlugin<QqPlugin>('QQ');
 
-/** A plug-in refusal with the code "CANCELLED" is the user's choice, not a fault. */
+/**
+ * A plug-in refusal with the code "CANCELLED" is the user's choice, not a fault; a shell built
+ * without the SDK's native side rejects with UnavailableError.
+ */
 function cancelled(service: string) {
   return (error: unknown): never => {
     if ((error as { code?: unknown } | null)?.code === 'CANCELLED') throw new SignInCancelledError(service);
@@ -33,11 +37,11 @@ export class NativeWeChat implements WeChatSignIn {
   constructor(private readonly plugin: WeChatPlugin = WeChatBridge) {}
 
   async isInstalled(): Promise<boolean> {
-    return (await this.plugin.isInstalled()).installed === true;
+    return (await bridged('WeChat', () => this.plugin.isInstalled())).installed === true;
   }
 
   auth(scope: 'snsapi_userinfo', state: string): Promise<{ code: string }> {
-    return this.plugin.auth({ scope, state }).catch(cancelled('WeChat'));
+    return bridged('WeChat', () => this.plugin.auth({ scope, state })).catch(cancelled('WeChat'));
   }
 }
 
@@ -45,10 +49,10 @@ export class NativeQq implements QqSignIn {
   constructor(private readonly plugin: QqPlugin = QqBridge) {}
 
   async isClientInstalled(): Promise<boolean> {
-    return (await this.plugin.isClientInstalled()).installed === true;
+    return (await bridged('QQ', () => this.plugin.isClientInstalled())).installed === true;
   }
 
   ssoLogin(): Promise<{ userid: string; access_token: string }> {
-    return this.plugin.ssoLogin({ clientType: 'QQ' }).catch(cancelled('QQ'));
+    return bridged('QQ', () => this.plugin.ssoLogin({ clientType: 'QQ' })).catch(cancelled('QQ'));
   }
 }

@@ -1,4 +1,10 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import {
+  AndroidSettings,
+  IOSSettings,
+  NativeSettings,
+  type NativeSettingsPlugin,
+} from 'capacitor-native-settings';
 import type { ListenerHandle } from '../listener';
 import {
   ProvisioningError,
@@ -7,18 +13,19 @@ import {
   type WifiProvisioning,
   type WifiSettingsOpener,
 } from '../wifiProvisioning';
+import { UNAVAILABLE_CODE, UNAVAILABLE_MESSAGE } from '../web/wifiProvisioning';
+import { isMissingPlugin } from './bridgeError';
 import { bridgeHandle } from './bridgeHandle';
 
 /**
  * Our own plug-in over the vendor's BLE-assisted provisioning SDK, for a platform engineer to
- * fill in natively. A refusal's message is the SDK's JSON text `{ "code", "message" }`.
+ * fill in natively (docs/native.md). A refusal's message is the SDK's JSON text
+ * `{ "code", "message" }`.
  */
 export interface WifiProvisioningPlugin {
   init(): Promise<void>;
   start(options: { ssid: string; password: string; deviceName: string }): Promise<void>;
   stop(): Promise<void>;
-  /** Opens the phone's Wi-Fi settings page. */
-  openWifiSettings(): Promise<void>;
   addListener(
     eventName: 'state',
     listener: (state: WifiBluetoothState) => void,
@@ -32,8 +39,12 @@ export interface WifiProvisioningPlugin {
 
 export const WifiProvisioningBridge = registerPlugin<WifiProvisioningPlugin>('WifiProvisioning');
 
-/** The SDK's refusal as a ProvisioningError; a message that is not its JSON keeps code −1. */
+/**
+ * The SDK's refusal as a ProvisioningError; a shell without the plug-in is the unavailable
+ * service (−2), and a message that is not the SDK's JSON keeps code −1.
+ */
 export function provisioningError(error: unknown): ProvisioningError {
+  if (isMissingPlugin(error)) return new ProvisioningError(UNAVAILABLE_CODE, UNAVAILABLE_MESSAGE);
   const text = error instanceof Error ? error.message : String(error);
   try {
     const report = JSON.parse(text) as { code?: unknown; message?: unknown };
@@ -46,31 +57,28 @@ export function provisioningError(error: unknown): ProvisioningError {
   return new ProvisioningError(-1, text);
 }
 
-export class NativeWifiProvisioning implements WifiProvisioning, WifiSettingsOpener {
+async function provisioning<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw provisioningError(error);
+  }
+}
+
+export class NativeWifiProvisioning implements WifiProvisioning {
   constructor(private readonly plugin: WifiProvisioningPlugin = WifiProvisioningBridge) {}
 
-  async init(): Promise<void> {
-    try {
-      await this.plugin.init();
-    } catch (error) {
-      throw provisioningError(error);
-    }
+  init(): Promise<void> {
+    return provisioning(() => this.plugin.init());
   }
 
   start(options: { ssid: string; password: string; deviceName: string }): Promise<void> {
-    return this.plugin.start({
-      ssid: options.ssid,
-      password: options.password,
-      deviceName: options.deviceName,
-    });
+    const { ssid, password, deviceName } = options;
+    return provisioning(() => this.plugin.start({ ssid, password, deviceName }));
   }
 
   stop(): Promise<void> {
-    return this.plugin.stop();
-  }
-
-  open(): Promise<void> {
-    return this.plugin.openWifiSettings();
+    return provisioning(() => this.plugin.stop());
   }
 
   addListener(event: 'state', listener: (state: WifiBluetoothState) => void): ListenerHandle;
@@ -84,5 +92,22 @@ export class NativeWifiProvisioning implements WifiProvisioning, WifiSettingsOpe
       : bridgeHandle(
           this.plugin.addListener('linkStatus', listener as (status: ProvisioningLinkStatus) => void),
         );
+  }
+}
+
+/**
+ * The phone's Wi-Fi settings page through the maintained settings plug-in. iOS has no public way
+ * to it: the plug-in uses the settings app's own address, which App Review may question
+ * (docs/native.md). A page that did not open is a failure, not a silent nothing.
+ */
+export class NativeWifiSettings implements WifiSettingsOpener {
+  constructor(private readonly settings: Pick<NativeSettingsPlugin, 'open'> = NativeSettings) {}
+
+  async open(): Promise<void> {
+    const { status } = await this.settings.open({
+      optionAndroid: AndroidSettings.Wifi,
+      optionIOS: IOSSettings.WiFi,
+    });
+    if (!status) throw new Error('the Wi-Fi settings did not open');
   }
 }

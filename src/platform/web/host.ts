@@ -28,6 +28,23 @@ export function exposeOnWindow(win: Window, name: string, fn: (text: string) => 
   (win as unknown as Record<string, unknown>)[name] = fn;
 }
 
+/**
+ * Covers the page with "应用已退出" and takes everything under it out of reach, for a host that
+ * cannot end the program itself (a browser tab, an iPhone). Shown once however often it is asked.
+ */
+export function showExitNotice(doc: Document): void {
+  if (doc.getElementById(EXIT_NOTICE_ID)) return;
+  for (const child of Array.from(doc.body.children)) child.setAttribute('inert', '');
+  const notice = doc.createElement('div');
+  notice.id = EXIT_NOTICE_ID;
+  notice.setAttribute('role', 'status');
+  notice.textContent = EXIT_NOTICE_TEXT;
+  notice.style.cssText =
+    'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;' +
+    'background:#fff;color:#333;font:16px/1.5 system-ui,sans-serif;';
+  doc.body.appendChild(notice);
+}
+
 export interface WebHostOptions {
   window?: Window;
   storage?: StorageSource;
@@ -35,18 +52,46 @@ export interface WebHostOptions {
 
 type HostEvents = Record<HostEvent, undefined>;
 
+/** What a host shell reads from and does to the page it runs in, the same in the browser and the shell. */
+export abstract class PageHost {
+  constructor(protected readonly win: Window) {}
+
+  userAgent(): string {
+    return this.win.navigator.userAgent;
+  }
+
+  pageAddress(): string {
+    return this.win.location.href;
+  }
+
+  replacePageAddress(address: string): void {
+    replaceAddress(this.win, address);
+  }
+
+  bodyHeight(): number {
+    return this.win.document.body.clientHeight;
+  }
+
+  setting(name: string): string | null {
+    return readMetaSetting(this.win.document, name);
+  }
+
+  exposeEntryPoint(name: string, fn: (text: string) => void): void {
+    exposeOnWindow(this.win, name, fn);
+  }
+}
+
 /** How long the splash shows at most after the page has loaded. */
 export const SPLASH_AUTO_HIDE_MS = 800;
 
 /** The browser as host shell: page events stand in for the native lifecycle and back key. */
-export class WebHost implements Host {
-  private readonly win: Window;
+export class WebHost extends PageHost implements Host {
   private readonly storage: StorageSource;
   private readonly events = new Emitter<HostEvents>();
   private exits = 0;
 
   constructor(options: WebHostOptions = {}) {
-    this.win = options.window ?? window;
+    super(options.window ?? window);
     const win = this.win;
     this.storage = options.storage ?? (() => win.localStorage);
     const doc = win.document;
@@ -88,17 +133,7 @@ export class WebHost implements Host {
   /** A tab cannot close itself: the page is covered with a notice until it is reloaded. */
   exitApp(): void {
     this.exits += 1;
-    const doc = this.win.document;
-    if (doc.getElementById(EXIT_NOTICE_ID)) return;
-    for (const child of Array.from(doc.body.children)) child.setAttribute('inert', '');
-    const notice = doc.createElement('div');
-    notice.id = EXIT_NOTICE_ID;
-    notice.setAttribute('role', 'status');
-    notice.textContent = EXIT_NOTICE_TEXT;
-    notice.style.cssText =
-      'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;' +
-      'background:#fff;color:#333;font:16px/1.5 system-ui,sans-serif;';
-    doc.body.appendChild(notice);
+    showExitNotice(this.win.document);
   }
 
   async hideSplash(): Promise<void> {
@@ -140,29 +175,5 @@ export class WebHost implements Host {
 
   async directories(): Promise<HostDirectories> {
     return { data: 'web://data/', temp: 'web://tmp/', externalCache: 'web://cache/' };
-  }
-
-  userAgent(): string {
-    return this.win.navigator.userAgent;
-  }
-
-  pageAddress(): string {
-    return this.win.location.href;
-  }
-
-  replacePageAddress(address: string): void {
-    replaceAddress(this.win, address);
-  }
-
-  bodyHeight(): number {
-    return this.win.document.body.clientHeight;
-  }
-
-  setting(name: string): string | null {
-    return readMetaSetting(this.win.document, name);
-  }
-
-  exposeEntryPoint(name: string, fn: (text: string) => void): void {
-    exposeOnWindow(this.win, name, fn);
   }
 }

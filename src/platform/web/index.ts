@@ -1,26 +1,18 @@
+import type { WebFileSystem } from './files';
 import type { Platform, PlatformSettings } from '../index';
-import { WebCamera } from './camera';
 import { WebCredentialStore } from './credentials';
-import { WebDownloader } from './downloader';
-import { WebFileSystem } from './files';
 import { installHostHook } from './hook';
 import { WebHost } from './host';
 import { createWebKeyValueStore } from './kv';
-import { WebOpener } from './opener';
 import { PackageRegistry } from './plugins';
 import { LazyInstaller } from './lazyInstaller';
+import { lazyAdapter } from '../lazyAdapter';
 import { gatewayUrl, WebPushService } from './push';
 import { createWebRawStorage } from './raw';
-import { unavailableServices } from './unavailable';
-import { WebBleCentral } from './ble';
-import { lazyLocation } from '../location';
 import { WebNetwork } from './network';
 import { RadioLink } from './radio';
 import { socketUrl } from './socketUrl';
-import { WebScanner } from './scanner';
-import { WebQq, WebWeChat } from './social';
 import { WebWifiProvisioning } from './wifiProvisioning';
-import { WebWifiSettings } from './wifiSettings';
 import { WebZipExtractor } from './zip';
 
 /** The adapter set of an ordinary browser (development, demos, end-to-end tests). */
@@ -28,7 +20,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   const host = new WebHost();
   const push = new WebPushService({ url: () => gatewayUrl(settings.cloudBaseURL(), window.location.href) });
   installHostHook(window, { host, push });
-  const files = new WebFileSystem();
+  const files = lazyAdapter<WebFileSystem>(async () => new (await import('./files')).WebFileSystem());
   const pluginRegistry = new PackageRegistry();
   // Opened on first use: a page that never touches the radio never connects to it.
   const radio = new RadioLink({
@@ -42,19 +34,19 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     raw: createWebRawStorage(),
     credentials: new WebCredentialStore(),
     push,
-    ...unavailableServices(),
-    ble: new WebBleCentral(radio),
+    // The radio's, the camera's, the opener's and the sign-in windows' code loads with their first call.
+    ble: lazyAdapter(async () => new (await import('./ble')).WebBleCentral(radio)),
     wifiProvisioning: new WebWifiProvisioning(radio),
-    wifiSettings: new WebWifiSettings(radio),
-    location: lazyLocation(async () => new (await import('./location')).WebLocation(radio)),
-    scanner: new WebScanner(),
-    wechat: new WebWeChat(settings),
-    qq: new WebQq(settings),
+    wifiSettings: lazyAdapter(async () => new (await import('./wifiSettings')).WebWifiSettings(radio)),
+    location: lazyAdapter(async () => new (await import('./location')).WebLocation(radio)),
+    scanner: lazyAdapter(async () => new (await import('./scanner')).WebScanner()),
+    wechat: lazyAdapter(async () => new (await import('./social')).WebWeChat(settings)),
+    qq: lazyAdapter(async () => new (await import('./social')).WebQq(settings)),
     files,
-    downloader: new WebDownloader(files),
+    downloader: lazyAdapter(async () => new (await import('./downloader')).WebDownloader(files)),
     zip: new WebZipExtractor(files),
-    opener: new WebOpener(window, files),
-    camera: new WebCamera(document),
+    opener: lazyAdapter(async () => new (await import('./opener')).WebOpener(window, files)),
+    camera: lazyAdapter(async () => new (await import('./camera')).WebCamera(document)),
     pluginRegistry,
     pluginInstaller: new LazyInstaller(async () => {
       const { PackageInstaller } = await import('./pluginsInstaller');

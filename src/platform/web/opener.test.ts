@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NAVY } from '../native/brand';
 import { NativeOpener } from '../native/opener';
 import { WebOpener } from './opener';
 
@@ -26,7 +27,7 @@ describe('opening a link outside the app', () => {
   it('hands a web address to the system browser in the native shell', async () => {
     const browser = { open: vi.fn(async () => undefined) };
     await new NativeOpener(browser).openUrl('http://example.com/');
-    expect(browser.open).toHaveBeenCalledExactlyOnceWith({ url: 'http://example.com/' });
+    expect(browser.open).toHaveBeenCalledExactlyOnceWith({ url: 'http://example.com/', toolbarColor: NAVY });
   });
 
   it.each(REFUSED)('refuses %j in both hosts', async (url) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { confirmDialog, dialogOf, nameIn, settled, swipe, toast } from './homeScreens';
-import { screenshot, signedInPhone, startStack, stats, type Stack } from './harness';
+import { reachScreen, screenshot, signedInPhone, startStack, stats, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -104,8 +104,11 @@ describe('rooms', () => {
     const { context, page } = await homeDetail('我的家');
     await roomRow(page, '卫生间').tap();
     await page.getByRole('heading', { name: '房间详情' }).waitFor();
-    const card = page.getByRole('button', { name: /^智能马桶，卫生间/ });
+    // Named as on the Home tab: name, room, state; the parts are blocks, so a space may follow each separator.
+    const card = page.getByRole('button', { name: /^智能马桶，\s*卫生间，/ });
     await card.waitFor();
+    // The picture is of the room screen, not of the one it slides in over.
+    await reachScreen(page, /#\/infoRoom/);
     await settled(page);
     await screenshot(page, 'rooms-info');
     await card.tap();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
+import { Swipe } from 'vant';
 import { setUpCloud, type CloudFixture, type SentRequest } from '@/cloud/testkit';
 import { setPictureTransport } from '@/cloud/picture';
 import { createStore, registerModule, useHomeStore } from '@/shell/store';
@@ -182,5 +183,43 @@ describe('Home tab', () => {
     expect([inert('#home-pages-panel-0'), inert('#home-pages-panel-1')]).toEqual([false, true]);
     await tabs[1].trigger('click');
     expect([inert('#home-pages-panel-0'), inert('#home-pages-panel-1')]).toEqual([true, false]);
+  });
+
+  it('keeps the tab the keys chose, however the pager catches up, and follows a finger on the pager', async () => {
+    const home = await mountHome();
+    const tabs = home.findAll('[role="tab"]');
+    const devicesPage = home.get('#home-pages-panel-0').element as HTMLElement;
+    const chosen = () => tabs.map((t) => t.attributes('aria-selected'));
+    // Every moment the device page turned inert after the keys came back to it.
+    const inertAgain: string[] = [];
+    let back = false;
+    new MutationObserver(() => {
+      if (back && devicesPage.hasAttribute('inert')) inertAgain.push(String(chosen()));
+    }).observe(devicesPage, { attributes: true, attributeFilter: ['inert'] });
+
+    await tabs[0].trigger('keydown', { key: 'ArrowRight' });
+    await tabs[1].trigger('keydown', { key: 'ArrowLeft' });
+    back = true;
+    // The pager moves (and reports its moves) a few frames later.
+    for (let i = 0; i < 6; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await flushPromises();
+    expect(chosen()).toEqual(['true', 'false']);
+    expect(inertAgain).toEqual([]);
+
+    const pager = home.findAllComponents(Swipe).find((swipe) => swipe.classes('home-pager'));
+    pager?.vm.$emit('dragEnd', { index: 1 });
+    await flushPromises();
+    expect(chosen()).toEqual(['false', 'true']);
+  });
+
+  it('leaves the focus on a card that stays through a refresh', async () => {
+    wrapper = mount(Home, { global: { stubs: { Scroll: ScrollStub } }, attachTo: document.body });
+    await flushPromises();
+    const card = wrapper.findAll<HTMLElement>('.device-card__body')[1].element;
+    card.focus();
+    await (wrapper.vm as unknown as { loadRefresh(): Promise<void> }).loadRefresh();
+    await flushPromises();
+    expect(card.isConnected).toBe(true);
+    expect(document.activeElement).toBe(card);
   });
 });

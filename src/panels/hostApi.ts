@@ -26,8 +26,10 @@ export {
   useListStatus,
   useScreenHeader,
   vSliderName,
+  vPickerWheels,
   type ListStatus,
 } from '@/shell/layout';
+export { CLOSING_OVERLAY } from '@/shell/dismiss';
 export { cloudReachable, NO_NETWORK_TEXT, useConnectivity, useOnline } from '@/shell/connectivity';
 export { useRouteParams } from '@/shell/routeParams';
 export { toast, confirm, alert, showLoading, hideLoading } from '@/shell/ui';

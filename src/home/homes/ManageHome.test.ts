@@ -112,4 +112,29 @@ describe('home management', () => {
       cloud.transport.sent.filter((r) => r.url === '/appbasic/v1/groups' && r.method === 'GET'),
     ).toHaveLength(2);
   });
+
+  it('shows "加载失败" with a retry when the homes cannot be had, then the homes, and "暂无家庭" for none', async () => {
+    let answer: 'down' | 'homes' | 'none' = 'down';
+    cloud.transport.answer(() =>
+      answer === 'down'
+        ? { networkError: 'Network Error' }
+        : { data: { status: 200, content: answer === 'homes' ? HOMES : [] } },
+    );
+    await open();
+    expect(wrapper.text()).toContain('加载失败');
+    answer = 'homes';
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '重试')!
+      .trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('加载失败');
+    expect(wrapper.findAll('.home-list li')).toHaveLength(HOMES.length);
+
+    useHomeStore().$patch({ homeList: [] });
+    answer = 'none';
+    wrapper.unmount();
+    await open();
+    expect(wrapper.text()).toContain('暂无家庭');
+  });
 });

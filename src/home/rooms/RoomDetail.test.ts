@@ -58,7 +58,10 @@ describe('room device list', () => {
     await open();
     expect(wrapper.text()).toContain('加载失败');
     cloud.transport.answer(() => ({ data: { status: 200, content: [] } }));
-    await wrapper.find('.list-state__retry').trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '重试')!
+      .trigger('click');
     await flushPromises();
     expect(wrapper.text()).toContain('房间中暂无设备');
   });

@@ -10,3 +10,4 @@ export { useListStatus, type ListStatus } from './listStatus';
 export { default as TabStrip } from './TabStrip.vue';
 export { panelId, sharedTabPanel, tabId, tabPanel } from './tabPanels';
 export { vSliderName } from './sliderName';
+export { vPickerWheels } from './pickerWheels';

@@ -4,11 +4,8 @@ export const homeRoutes: RouteGroup = [
   {
     name: 'homePage',
     component: () => {
-      // The Home tab's homes, and the devices of the home it last showed, are asked for while
-      // its code loads (its first refresh takes them).
-      void import('./homesPrefetch')
-        .then((m) => m.prefetchHomes(Date.now(), m.likelyHomeId()))
-        .catch(() => undefined);
+      // The Home tab's homes are asked for while its code loads (its first refresh takes them).
+      void import('./homesPrefetch').then((m) => m.prefetchHomes()).catch(() => undefined);
       return import('./HomePage.vue');
     },
   },

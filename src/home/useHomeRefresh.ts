@@ -1,13 +1,13 @@
 import { onScopeDispose, reactive } from 'vue';
 import { platform } from '@/platform';
-import { getRooms, getWeather } from '@/cloud/api/homes';
+import { getHomeDevices, getRooms, getWeather } from '@/cloud/api/homes';
 import { getUroscopyDevices } from '@/cloud/api/devices';
 import { getUnitPreferences } from '@/cloud/api/user';
 import { updateState, useHomeStore } from '@/shell/store';
 import type { ListStatus } from '@/shell/layout';
 import type { Home } from '@/cloud/types';
 import { loadRefresh, type HomeList } from './refresh';
-import { takeHomeDevices, takeHomes } from './homesPrefetch';
+import { takeHomes } from './homesPrefetch';
 
 export interface HomeRefreshOptions {
   /** Ends the pull-down indicator of the page's list. */
@@ -43,7 +43,7 @@ export function useHomeRefresh(options: HomeRefreshOptions) {
   function refresh(): Promise<void> {
     return loadRefresh({
       getHomes: () => takeHomes(),
-      getHomeDevices: (homeId) => takeHomeDevices(homeId),
+      getHomeDevices,
       getUroscopyDevices,
       getRooms,
       getUnitPreferences,

@@ -8,7 +8,7 @@ import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { Host, HostDirectories, HostEvent } from '../host';
 import type { ListenerHandle } from '../listener';
-import { exposeOnWindow, readMetaSetting, replaceAddress, showExitNotice } from '../web/host';
+import { PageHost, showExitNotice } from '../web/host';
 import { randomId } from '../web/randomId';
 import { bridged } from './bridgeError';
 import { bridgeHandle } from './bridgeHandle';
@@ -42,11 +42,13 @@ const capacitorPlugins: HostPlugins = {
 };
 
 /** The Capacitor shell: App, SplashScreen, StatusBar, Keyboard, Device and Filesystem plug-ins. */
-export class NativeHost implements Host {
+export class NativeHost extends PageHost implements Host {
   constructor(
     private readonly plugins: HostPlugins = capacitorPlugins,
-    private readonly win: Window = window,
-  ) {}
+    win: Window = window,
+  ) {
+    super(win);
+  }
 
   async deviceReady(): Promise<void> {
     // Capacitor's bridge is up before the page's scripts run.
@@ -137,29 +139,5 @@ export class NativeHost implements Host {
       android ? uri(Directory.ExternalCache) : Promise.resolve(''),
     ]);
     return { data, temp, externalCache };
-  }
-
-  userAgent(): string {
-    return this.win.navigator.userAgent;
-  }
-
-  pageAddress(): string {
-    return this.win.location.href;
-  }
-
-  replacePageAddress(address: string): void {
-    replaceAddress(this.win, address);
-  }
-
-  bodyHeight(): number {
-    return this.win.document.body.clientHeight;
-  }
-
-  setting(name: string): string | null {
-    return readMetaSetting(this.win.document, name);
-  }
-
-  exposeEntryPoint(name: string, fn: (text: string) => void): void {
-    exposeOnWindow(this.win, name, fn);
   }
 }

@@ -52,18 +52,46 @@ export interface WebHostOptions {
 
 type HostEvents = Record<HostEvent, undefined>;
 
+/** What a host shell reads from and does to the page it runs in, the same in the browser and the shell. */
+export abstract class PageHost {
+  constructor(protected readonly win: Window) {}
+
+  userAgent(): string {
+    return this.win.navigator.userAgent;
+  }
+
+  pageAddress(): string {
+    return this.win.location.href;
+  }
+
+  replacePageAddress(address: string): void {
+    replaceAddress(this.win, address);
+  }
+
+  bodyHeight(): number {
+    return this.win.document.body.clientHeight;
+  }
+
+  setting(name: string): string | null {
+    return readMetaSetting(this.win.document, name);
+  }
+
+  exposeEntryPoint(name: string, fn: (text: string) => void): void {
+    exposeOnWindow(this.win, name, fn);
+  }
+}
+
 /** How long the splash shows at most after the page has loaded. */
 export const SPLASH_AUTO_HIDE_MS = 800;
 
 /** The browser as host shell: page events stand in for the native lifecycle and back key. */
-export class WebHost implements Host {
-  private readonly win: Window;
+export class WebHost extends PageHost implements Host {
   private readonly storage: StorageSource;
   private readonly events = new Emitter<HostEvents>();
   private exits = 0;
 
   constructor(options: WebHostOptions = {}) {
-    this.win = options.window ?? window;
+    super(options.window ?? window);
     const win = this.win;
     this.storage = options.storage ?? (() => win.localStorage);
     const doc = win.document;
@@ -147,29 +175,5 @@ export class WebHost implements Host {
 
   async directories(): Promise<HostDirectories> {
     return { data: 'web://data/', temp: 'web://tmp/', externalCache: 'web://cache/' };
-  }
-
-  userAgent(): string {
-    return this.win.navigator.userAgent;
-  }
-
-  pageAddress(): string {
-    return this.win.location.href;
-  }
-
-  replacePageAddress(address: string): void {
-    replaceAddress(this.win, address);
-  }
-
-  bodyHeight(): number {
-    return this.win.document.body.clientHeight;
-  }
-
-  setting(name: string): string | null {
-    return readMetaSetting(this.win.document, name);
-  }
-
-  exposeEntryPoint(name: string, fn: (text: string) => void): void {
-    exposeOnWindow(this.win, name, fn);
   }
 }

@@ -5,6 +5,7 @@ import {
   newPhone,
   openApp,
   pressBack,
+  reachScreen,
   screenshot,
   startStack,
   stats,
@@ -70,6 +71,8 @@ async function backHome(page: Page): Promise<void> {
     await page.waitForURL(/#\/homePage$/, { timeout: 2000 }).catch(() => undefined);
   }
   expect(page.url()).toMatch(/#\/homePage$/);
+  // The panel slides out meanwhile: its heading would pass for the next panel's.
+  await reachScreen(page, /#\/homePage$/);
 }
 
 describe('app mode', () => {

@@ -128,6 +128,23 @@ const messages: Bench = async ({ stack, reference, throttledPhone }) => {
     },
     async () => {
       const ref = await plainPage(plain, reference.plain, snap, snap.content);
+      // Its list's end in sight, as the app's is when pulled up, so the new rows land where they
+      // are drawn. No named helpers in here: the function runs in the page as its source text.
+      const [before, after, height] = await ref.evaluate(
+        () =>
+          new Promise<number[]>((done) => {
+            const last = document.querySelector('[data-snapshot-target]')!.lastElementChild!;
+            const unmoved = Math.round(last.getBoundingClientRect().bottom);
+            last.scrollIntoView({ block: 'end' });
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                done([unmoved, Math.round(last.getBoundingClientRect().bottom), window.innerHeight]),
+              ),
+            );
+          }),
+      );
+      if (runs.length === 0)
+        console.log(`  (the plain page's last row ends at y = ${before}, then at ${after} of ${height})`);
       const ms = await timedInsert(ref, rows, 'append');
       await ref.close();
       return ms;

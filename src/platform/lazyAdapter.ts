@@ -1,3 +1,5 @@
+import type { ListenerHandle } from './listener';
+
 /** A service whose every member is an asynchronous operation. */
 export type AsyncService<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never;
@@ -29,4 +31,72 @@ export function lazyAdapter<T extends AsyncService<T>>(load: () => Promise<T>): 
         });
     },
   });
+}
+
+/**
+ * The code of a service that also has members a stand-in must answer at once (listeners,
+ * settings): loaded once, on the first call that needs it; a load that failed is tried again by
+ * the next one. Listeners added before the code is there are attached once it is, before any
+ * call made meanwhile runs, so they hear everything the service says.
+ */
+export class LazyService<T> {
+  private loading: Promise<T> | null = null;
+  private real: T | null = null;
+  private readonly waiting = new Set<(real: T) => void>();
+
+  /** `prepare` hands the new service what the stand-in was told before it was there. */
+  constructor(
+    private readonly load: () => Promise<T>,
+    private readonly prepare?: (real: T) => void,
+  ) {}
+
+  /** The service, if its code has loaded. */
+  get loaded(): T | null {
+    return this.real;
+  }
+
+  get(): Promise<T> {
+    this.loading ??= this.load().then(
+      (real) => {
+        this.real = real;
+        this.prepare?.(real);
+        const waiting = [...this.waiting];
+        this.waiting.clear();
+        for (const attach of waiting) attach(real);
+        return real;
+      },
+      (failure: unknown) => {
+        this.loading = null;
+        throw failure;
+      },
+    );
+    return this.loading;
+  }
+
+  call<R>(use: (real: T) => Promise<R>): Promise<R> {
+    return this.get().then(use);
+  }
+
+  /**
+   * Attaches a listener now if the code is there, else once it is; `loadNow` starts the load for
+   * a service whose events can come before any call (one sharing a connection with another).
+   */
+  listen(attach: (real: T) => ListenerHandle, loadNow: boolean): ListenerHandle {
+    if (this.real) return attach(this.real);
+    let handle: ListenerHandle | null = null;
+    let removed = false;
+    const pending = (real: T) => {
+      if (!removed) handle = attach(real);
+    };
+    this.waiting.add(pending);
+    if (loadNow) this.get().catch(() => undefined);
+    return {
+      remove: () => {
+        removed = true;
+        this.waiting.delete(pending);
+        handle?.remove();
+        handle = null;
+      },
+    };
+  }
 }

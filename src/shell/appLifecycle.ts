@@ -1,10 +1,23 @@
 import { platform } from '@/platform';
 import { tokenRecord } from '@/cloud/token';
-import { applyPushStartRule } from '@/cloud/push';
 import { detectPlatform } from '@/cloud/util';
 import { createBackKeyHandler } from './backKey';
 import { shell } from './context';
 import { afterPaint } from './startupMarks';
+
+/**
+ * The push start rule, its push handling and the push client are not needed to paint the first
+ * screen: their code loads once the frame being prepared has been painted.
+ */
+function applyPushRule(): void {
+  afterPaint(
+    () =>
+      void import('@/cloud/push').then(
+        (push) => push.applyPushStartRule(),
+        () => undefined,
+      ),
+  );
+}
 
 /** The application component is mounted: back key, then (app mode) data directory and push. */
 export async function onAppMounted(): Promise<void> {
@@ -33,9 +46,9 @@ export async function onAppMounted(): Promise<void> {
   } catch {
     // Without a data directory plug-ins cannot be installed; the loader reports that when used.
   }
-  void applyPushStartRule();
+  applyPushRule();
 }
 
 export function onRouteChanged(): void {
-  void applyPushStartRule();
+  applyPushRule();
 }

@@ -4,7 +4,7 @@ import { Progress } from './progress';
 import { ScreenTimers } from './screenTimers';
 import { DEFAULT_TIMINGS } from './timings';
 
-/** A pairing context for flow tests: the spec's timings, failures and bindings recorded. */
+/** A pairing context for flow tests: the default timings, with its failures and bindings recorded. */
 export function testContext(homeId: number | string | undefined = 7) {
   const state = newPairingState();
   const timers = new ScreenTimers<PairingTimer>();

@@ -107,7 +107,12 @@ describe('user modes', () => {
     await page.getByText('操作成功').waitFor({ state: 'hidden' });
     await openPersonal(page);
     await button(page, '用户模式 描述信息').click();
-    await button(page, '晨间模式').click();
+    await heading(page, '用户模式').waitFor();
+    // The panel's own key of that name may still be sliding away behind the list.
+    await page
+      .getByRole('list', { name: '用户模式' })
+      .getByRole('button', { name: '晨间模式', exact: true })
+      .click();
     await expect.poll(() => button(page, /^座温/).textContent()).toContain('2档');
     await button(page, /^座温/).click();
     await sheetChoice(page, '座温', '1档-33℃');

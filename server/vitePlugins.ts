@@ -1,3 +1,4 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import {
@@ -58,6 +59,42 @@ export function localFontsOnly(): Plugin {
       if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null;
       const kept = withoutOffsiteFontFallbacks(code);
       return kept === code ? null : { code: kept, map: null };
+    },
+  };
+}
+
+/** V8's hint that every function of the file runs at load: it compiles them while streaming, off the main thread. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The entry chunk with the hint in front, for V8 to find at the file's start. */
+export function withEagerCompileHint(code: string): string {
+  return code.startsWith(EAGER_COMPILE_HINT) ? code : EAGER_COMPILE_HINT + code;
+}
+
+/**
+ * The entry's functions nearly all run while the first screen is built: compiled lazily, each on
+ * its first call, they would be compiled on the main thread one by one.
+ */
+export function eagerEntryCompile(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lanjian:eager-entry-compile',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // On the written file: the bundler adds its preload table in front of the code last of all.
+    // Before the variants are compressed.
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          const file = resolve(outDir, chunk.fileName);
+          await writeFile(file, withEagerCompileHint(await readFile(file, 'utf8')));
+        }
+      },
     },
   };
 }

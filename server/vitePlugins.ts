@@ -63,7 +63,7 @@ export function localFontsOnly(): Plugin {
   };
 }
 
-/** V8's hint that every function of the file runs at load: it compiles them while streaming, off the main thread. */
+/** V8's hint that every function of the file runs at load: it compiles them all with the file, not each at its first call. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The entry chunk with the hint in front, for V8 to find at the file's start. */
@@ -72,43 +72,26 @@ export function withEagerCompileHint(code: string): string {
 }
 
 /**
- * The entry's functions nearly all run while the first screen is built: compiled lazily, each on
- * its first call, they would be compiled on the main thread one by one.
+ * On the written files, in this order: the entry chunk gets the compile hint (its functions
+ * nearly all run while the first screen is built; compiled lazily, each would be compiled on the
+ * main thread at its first call), then the text files get brotli and gzip variants for the server
+ * to pick from. On the written files because the bundler puts its preload table in front of the
+ * entry's code last of all.
  */
-export function eagerEntryCompile(): Plugin {
+export function writtenOutput(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'lanjian:eager-entry-compile',
+    name: 'lanjian:written-output',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    // On the written file: the bundler adds its preload table in front of the code last of all.
-    // Before the variants are compressed.
-    writeBundle: {
-      order: 'pre',
-      sequential: true,
-      async handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-          const file = resolve(outDir, chunk.fileName);
-          await writeFile(file, withEagerCompileHint(await readFile(file, 'utf8')));
-        }
-      },
-    },
-  };
-}
-
-/** Writes brotli and gzip variants of the built text files for the server to pick from. */
-export function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'lanjian:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    async writeBundle() {
+    async writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = resolve(outDir, chunk.fileName);
+        await writeFile(file, withEagerCompileHint(await readFile(file, 'utf8')));
+      }
       // The native shell's build (scripts/capacitor.ts) has no server to pick the variants.
       if (process.env.LANJIAN_PRECOMPRESS === '0') return;
       await precompressFolder(outDir);

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { releaseKeyCheck } from './scripts/releaseKey';
-import { localFontsOnly, pageSecurity, precompress } from './server/vitePlugins';
+import { localFontsOnly, pageSecurity, writtenOutput } from './server/vitePlugins';
 import { iconFontSplit } from './server/iconFont';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -20,7 +20,7 @@ export default defineConfig({
     localFontsOnly(),
     // The icons the login screen draws (its check box's mark, the sign-in and password icons).
     iconFontSplit(['success', 'wechat', 'qq', 'eye-o', 'closed-eye']),
-    precompress(),
+    writtenOutput(),
   ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

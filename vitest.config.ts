@@ -21,7 +21,12 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'node',
-            include: ['devcloud/**/*.test.ts', 'scripts/**/*.test.ts', 'server/**/*.test.ts'],
+            include: [
+              'devcloud/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'server/**/*.test.ts',
+              'bench/**/*.test.ts',
+            ],
             environment: 'node',
           },
         },

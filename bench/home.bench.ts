@@ -4,7 +4,7 @@ import { alternate, ratioMetric, RUNS, type Bench, type Metric } from './lib';
 import { plainPage, snapshot, timedInsert } from './staticReference';
 
 /** The demo home has three devices; the bench brings it to 200. */
-const CARDS = 200;
+export const CARDS = 200;
 const SWIPES = 6;
 /** The element whose children are the cards. */
 const GRID = '.device-grid';
@@ -20,7 +20,7 @@ declare global {
  * and records frame times on request. Plain text, so that no helper of the TypeScript runner
  * leaks into the page.
  */
-const probe = (count: number) => `
+export const probe = (count: number) => `
   (() => {
     const probe = { painted: 0, frames: [], recording: false };
     window.__homeBench = probe;
@@ -42,7 +42,7 @@ const probe = (count: number) => `
 `;
 
 /** From the device list's answer (end of its response) to the frame that painted the cards. */
-async function answerToPaint(page: Page): Promise<number> {
+export async function answerToPaint(page: Page): Promise<number> {
   await page.waitForFunction(() => (window.__homeBench?.painted ?? 0) > 0, undefined, { timeout: 60_000 });
   return page.evaluate(() => {
     const answer = performance

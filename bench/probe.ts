@@ -1,5 +1,8 @@
 import type { Page } from 'playwright-core';
 
+/** Logged by the probe once its record is there. */
+const USABLE_SIGNAL = '__usable__';
+
 /** What makes a screen usable: a button of this text, or `count` elements of this class, shown and on top. */
 export type Target = { button: string } | { className: string; count: number };
 
@@ -37,6 +40,7 @@ export function usableProbe(target: Target): string {
                 .filter((e) => e.startTime <= now)
                 .map((e) => ({ name: e.name, startTime: e.startTime })),
             };
+            console.debug(${JSON.stringify(USABLE_SIGNAL)});
           });
           return;
         }
@@ -50,6 +54,6 @@ export function usableProbe(target: Target): string {
 
 /** Waits for the probe and answers its record. */
 export async function usable(page: Page): Promise<NonNullable<Window['__usable']>> {
-  await page.waitForFunction(() => window.__usable !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForEvent('console', { predicate: (m) => m.text() === USABLE_SIGNAL, timeout: 60_000 });
   return page.evaluate(() => window.__usable!);
 }

@@ -1,14 +1,18 @@
 // A look at one cold start under 4× CPU: the start-up's marks, the files with their request and
 // response times, and the long tasks, all in ms from navigation start; with `--trace`, a Chrome
 // trace (bench/results/startup-trace.json) for the DevTools Performance panel.
-//   npx tsx bench/trace.ts [login|first|home] [--trace]
+//   npx tsx bench/trace.ts [login|first|home] [--trace] [--tasks]
+// `--tasks` also lists the page's main-thread tasks of at least 3 ms with the longest events in each.
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO, newPhone, signInByPassword, startStack } from '../e2e/harness';
 import { throttle } from './lib';
 import { usable, usableProbe, type Target } from './probe';
+import { mainThreadTasks, type TraceEvent } from './traceTasks';
 
 const kind = process.argv[2] ?? 'login';
-const wantTrace = process.argv.includes('--trace');
+const wantTasks = process.argv.includes('--tasks');
+const wantTrace = wantTasks || process.argv.includes('--trace');
 const targets: Record<string, Target> = {
   login: { button: '获取验证码' },
   first: { button: '同意' },
@@ -62,6 +66,12 @@ try {
   for (const [name, at] of report.paints) console.log(`  paint ${ms(at)}  ${name}`);
   for (const [name, start, end] of report.files) console.log(`  file  ${ms(start)} → ${ms(end)}  ${name}`);
   for (const [start, duration] of report.longTasks) console.log(`  task  ${ms(start)}  for ${ms(duration)}`);
+  if (wantTasks) {
+    const trace = JSON.parse(readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] };
+    for (const task of mainThreadTasks(trace.traceEvents)) {
+      console.log(`  work  ${ms(task.at)}  for ${ms(task.ms)}: ${task.inside.join(', ')}`);
+    }
+  }
   if (wantTrace) console.log(`  → ${tracePath}`);
   await context.close();
 } finally {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   acceptPrivacy,
   DEMO,
@@ -184,6 +185,51 @@ describe('screens whose code fails to load', () => {
     await page.getByText('家人的安全阀 家人的家· 厨房').waitFor();
     expect(refused).toBeGreaterThanOrEqual(2);
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the page splash', () => {
+  /** Records the time of the first frame that draws the splash (in the layout with a size). */
+  const SPLASH_WATCH = `(() => {
+    window.__splashDrawnAt = null;
+    const look = (now) => {
+      const splash = document.getElementById('splash');
+      if (splash && window.__splashDrawnAt === null && splash.getBoundingClientRect().height > 0) {
+        window.__splashDrawnAt = now;
+      }
+      if (splash || document.readyState === 'loading') requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+  const splashDrawnAt = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __splashDrawnAt: number | null }).__splashDrawnAt);
+
+  it('covers a slow start from 400 ms on, and leaves once the first screen is there', async () => {
+    const context = await newPhone(stack);
+    await context.addInitScript({ content: SPLASH_WATCH });
+    // The entry's code arrives a second late.
+    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(stack.app.url, { waitUntil: 'commit' });
+    await page.locator('#splash', { hasText: '岚涧智家' }).waitFor({ state: 'visible', timeout: 5000 });
+    await acceptPrivacy(page);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    expect(await splashDrawnAt(page)).toBeGreaterThanOrEqual(400);
+    await context.close();
+  });
+
+  it('stays out of the first 400 ms, so a start that shows its first screen by then never draws it', async () => {
+    const context = await newPhone(stack);
+    await context.addInitScript({ content: SPLASH_WATCH });
+    const page = await openApp(stack, context);
+    await acceptPrivacy(page);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const drawnAt = await splashDrawnAt(page);
+    if (drawnAt !== null) expect(drawnAt).toBeGreaterThanOrEqual(400);
     await context.close();
   });
 });

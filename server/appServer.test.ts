@@ -200,7 +200,12 @@ describe('addresses', () => {
     // Every icon and manifest the page links is there.
     const page = (await get('/')).body;
     const links = [...page.matchAll(/<link rel="(?:icon|apple-touch-icon|manifest)" href="\.?([^"]+)"/g)];
-    expect(links).toHaveLength(4);
+    // The .ico, the touch icon and the manifest (no SVG icon: the page's thread would draw it).
+    expect(links.map(([, href]) => href)).toEqual([
+      '/favicon.ico',
+      '/apple-touch-icon.png',
+      '/manifest.webmanifest',
+    ]);
     for (const [, href] of links) expect((await get(href)).statusCode, href).toBe(200);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withoutOffsiteFontFallbacks } from './vitePlugins';
+import { EAGER_COMPILE_HINT, withEagerCompileHint, withoutOffsiteFontFallbacks } from './vitePlugins';
 
 const face = (src: string) => `@font-face{font-family:icons;src:${src}}`;
 const WOFF2 = 'url(data:font/woff2;base64,d09GMg==) format("woff2")';
@@ -21,5 +21,15 @@ describe('off-site font fallbacks', () => {
     // The first face's WOFF2 does not stand in for the second face's font.
     const css = `${face(WOFF2)}${face('url(x.ttf) format("truetype"),url(//cdn.example/b.woff) format("woff")')}`;
     expect(withoutOffsiteFontFallbacks(css)).toBe(css);
+  });
+});
+
+describe('the eager compile hint', () => {
+  it('stands first in the file, once', () => {
+    const code = 'const __vite__mapDeps=()=>[];\nexport{};';
+    const hinted = withEagerCompileHint(code);
+    expect(hinted.startsWith(EAGER_COMPILE_HINT)).toBe(true);
+    expect(hinted.slice(EAGER_COMPILE_HINT.length)).toBe(code);
+    expect(withEagerCompileHint(hinted)).toBe(hinted);
   });
 });

@@ -1,3 +1,4 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import {
@@ -62,16 +63,35 @@ export function localFontsOnly(): Plugin {
   };
 }
 
-/** Writes brotli and gzip variants of the built text files for the server to pick from. */
-export function precompress(): Plugin {
+/** V8's hint that every function of the file runs at load: it compiles them all with the file, not each at its first call. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The entry chunk with the hint in front, for V8 to find at the file's start. */
+export function withEagerCompileHint(code: string): string {
+  return code.startsWith(EAGER_COMPILE_HINT) ? code : EAGER_COMPILE_HINT + code;
+}
+
+/**
+ * On the written files, in this order: the entry chunk gets the compile hint (its functions
+ * nearly all run while the first screen is built; compiled lazily, each would be compiled on the
+ * main thread at its first call), then the text files get brotli and gzip variants for the server
+ * to pick from. On the written files because the bundler puts its preload table in front of the
+ * entry's code last of all.
+ */
+export function writtenOutput(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'lanjian:precompress',
+    name: 'lanjian:written-output',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    async writeBundle() {
+    async writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = resolve(outDir, chunk.fileName);
+        await writeFile(file, withEagerCompileHint(await readFile(file, 'utf8')));
+      }
       // The native shell's build (scripts/capacitor.ts) has no server to pick the variants.
       if (process.env.LANJIAN_PRECOMPRESS === '0') return;
       await precompressFolder(outDir);

@@ -4,6 +4,9 @@ import { keepAliveRunning, startSession } from '@/cloud/session';
 import { withSetup } from '@/test/withSetup';
 import { SPLASH_HIDE_MS, useLoginScreen } from './useLoginScreen';
 
+/** Time enough for the frames after the mount. */
+const FRAMES_MS = 100;
+
 let cloud: CloudFixture;
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -19,10 +22,15 @@ describe('the login screen with its host', () => {
     const { result, wrapper } = withSetup(() => useLoginScreen());
     expect(keepAliveRunning()).toBe(false);
     expect(result.screenHeight.value).toBeNull();
+    // The height is read once the screen has been painted.
+    await vi.advanceTimersByTimeAsync(FRAMES_MS);
     cloud.platform.host.values.bodyHeight = 400;
     cloud.platform.host.raise('resize');
     expect(result.screenHeight.value).toBe(700);
-    await vi.advanceTimersByTimeAsync(SPLASH_HIDE_MS - 1);
+    cloud.platform.host.values.bodyHeight = 844;
+    cloud.platform.host.raise('resize');
+    expect(result.screenHeight.value).toBe(700);
+    await vi.advanceTimersByTimeAsync(SPLASH_HIDE_MS - FRAMES_MS - 1);
     expect(cloud.platform.host.splashHidden).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(cloud.platform.host.splashHidden).toBe(true);

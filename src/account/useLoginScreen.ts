@@ -1,6 +1,7 @@
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { platform, type ListenerHandle } from '@/platform';
 import { keepAliveRunning, stopKeepAlive } from '@/cloud/session';
+import { afterPaint } from '@/shell/startupMarks';
 
 export const SPLASH_HIDE_MS = 2000;
 
@@ -17,8 +18,14 @@ export function useLoginScreen() {
   let splashTimer: ReturnType<typeof setTimeout> | undefined;
 
   onMounted(() => {
-    const recorded = host.bodyHeight();
+    // Read once the screen has been painted: layout is settled then, so the read costs nothing,
+    // while at mount it would force the first screen's whole layout ahead of its frame.
+    let recorded: number | null = null;
+    afterPaint(() => {
+      if (resize) recorded ??= host.bodyHeight();
+    });
     resize = host.addListener('resize', () => {
+      recorded ??= host.bodyHeight();
       screenHeight.value = recorded;
     });
     splashTimer = setTimeout(() => void host.hideSplash().catch(() => undefined), SPLASH_HIDE_MS);

@@ -1,6 +1,7 @@
 import { h, onActivated, onBeforeUnmount, onDeactivated, onMounted } from 'vue';
 import { platform } from '@/platform';
 import { root } from '@/cloud/root';
+import { recordConsent, termsAccepted } from '@/cloud/consent';
 import { confirm, hideDialog, isDialogVisible } from '@/shell/ui';
 
 export type PolicyScreen = 'yinsiPlicy' | 'userTreaty';
@@ -15,7 +16,7 @@ const TERMS =
  * the terms back when that screen did not open.
  */
 export function usePrivacyConsent() {
-  const { host, kv, push } = platform();
+  const { host, push } = platform();
   // Whether the login screen is the one shown (not covered by a screen above it, not gone).
   let active = true;
 
@@ -41,7 +42,7 @@ export function usePrivacyConsent() {
   async function accept(): Promise<void> {
     if (!(await host.getDeviceId().catch(() => ''))) await host.createDeviceId().catch(() => '');
     await push.setAuthorized(true).catch(() => undefined);
-    await kv.set('firststartup', 1);
+    await recordConsent();
   }
 
   function showTerms() {
@@ -65,8 +66,7 @@ export function usePrivacyConsent() {
   }
 
   onMounted(async () => {
-    const consented = (await kv.get<number>('firststartup')) === 1;
-    if (!consented && active) void showTerms();
+    if (!(await termsAccepted()) && active) void showTerms();
   });
   onActivated(() => {
     active = true;

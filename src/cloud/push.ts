@@ -1,4 +1,5 @@
 import { platform, type PushEvent } from '@/platform';
+import { termsAccepted } from './consent';
 import { hasRoot, root } from './root';
 import { accessToken, tokenRecord } from './token';
 import { registration } from './registration';
@@ -24,12 +25,7 @@ export function resetPushStart(): void {
  */
 export async function applyPushStartRule(): Promise<void> {
   if (pushStarted) return;
-  let gateOpen = false;
-  try {
-    gateOpen = (await platform().kv.get('firststartup')) === 1;
-  } catch {
-    gateOpen = false;
-  }
+  const gateOpen = await termsAccepted();
   // A route change during the read may have started push already.
   if (pushStarted) return;
   if (gateOpen && tokenRecord() !== null) {

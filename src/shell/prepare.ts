@@ -3,6 +3,8 @@ import { appConfig } from '@/config';
 import { accessToken, loadTokenRecord } from '@/cloud/token';
 import { httpClients } from '@/cloud/http';
 import { installCloudClient } from '@/cloud/client';
+import { termsAccepted } from '@/cloud/consent';
+import { preloadOverlays } from './ui';
 import { mark, STARTUP_MARKS } from './startupMarks';
 
 let prepared: Promise<void> | null = null;
@@ -11,6 +13,10 @@ async function prepare(): Promise<void> {
   // Settings flow down: the adapters read the cloud address when they first need it.
   await selectPlatform({ cloudBaseURL: () => appConfig().baseURL });
   mark(STARTUP_MARKS.platform);
+  // A first start opens on the privacy terms: their dialog's code loads while the session is read.
+  void termsAccepted()
+    .then((accepted) => (accepted ? undefined : preloadOverlays()))
+    .catch(() => undefined);
   installCloudClient();
   await loadTokenRecord();
   mark(STARTUP_MARKS.token);

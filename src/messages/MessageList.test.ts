@@ -114,6 +114,33 @@ describe('paging', () => {
     expect(source.asked).toEqual([0, 1, 2]);
   });
 
+  it('renders only the rows that changed: none of those shown for a new page, one for a selection', async () => {
+    const renders = { mounted: 0, updated: 0 };
+    const counting = {
+      mounted(this: { $: { type: { __name?: string } } }) {
+        if (this.$.type.__name === 'MessageRow') renders.mounted++;
+      },
+      updated(this: { $: { type: { __name?: string } } }) {
+        if (this.$.type.__name === 'MessageRow') renders.updated++;
+      },
+    };
+    wrapper = mount(MessageList, {
+      props: { messageType: 'Warn', engine: engine.factory, ...pages(60) },
+      attachTo: document.body,
+      global: { mixins: [counting] },
+    });
+    await flushPromises();
+    expect(renders).toEqual({ mounted: 20, updated: 0 });
+    await pullUp();
+    expect(renders).toEqual({ mounted: 40, updated: 0 });
+    await rows()[0].trigger('keydown', { key: 'ContextMenu' });
+    expect(renders).toEqual({ mounted: 40, updated: 40 });
+    await rows()[3].trigger('keydown', { key: ' ' });
+    expect(renders).toEqual({ mounted: 40, updated: 41 });
+    expect(rows()[3].attributes('aria-checked')).toBe('true');
+    expect(rows()[2].attributes('aria-checked')).toBe('false');
+  });
+
   it('ends at once with one page only', async () => {
     const source = pages(7);
     await mountList(source);

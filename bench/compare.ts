@@ -3,51 +3,21 @@
 //   npx tsx bench/compare.ts <dist A> <dist B> [login|first|home] [rounds]
 // Prints both medians and B/A as the median of the per-round ratios with their spread.
 import { resolve } from 'node:path';
-import { DEMO, newPhone, signInByPassword, startStack, type Stack } from '../e2e/harness';
+import { startStack, type Stack } from '../e2e/harness';
 import { startAppServer } from '../server/appServer';
-import { alternate, median, spreadOf, throttle } from './lib';
-import { usable, usableProbe, type Target } from './probe';
-
-type Case = 'login' | 'first' | 'home';
-
-const TARGETS: Record<Case, Target> = {
-  login: { button: '获取验证码' },
-  first: { button: '同意' },
-  home: { className: 'device-card', count: 3 },
-};
+import { alternate, median, spreadOf } from './lib';
+import { coldLoad, isStartCase, preparePhone, START_TARGETS } from './startCases';
 
 const [distA, distB, caseArg = 'login', roundsArg = '15'] = process.argv.slice(2);
-if (!distA || !distB || !(caseArg in TARGETS)) {
+if (!distA || !distB || !isStartCase(caseArg)) {
   console.error('usage: npx tsx bench/compare.ts <dist A> <dist B> [login|first|home] [rounds]');
   process.exit(2);
 }
-const kind = caseArg as Case;
+const kind = caseArg;
 
 /** One cold load of `url` on a fresh phone prepared as the case's user. */
-async function coldLoad(stack: Stack, url: string): Promise<number> {
-  const context = await newPhone(stack);
-  try {
-    if (kind !== 'first') {
-      await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-      const setup = await context.newPage();
-      await setup.goto(url);
-      if (kind === 'home') {
-        await signInByPassword(setup, DEMO);
-        await setup.getByRole('button', { name: /^智能马桶，/ }).waitFor();
-      } else {
-        await setup.getByRole('button', { name: '获取验证码' }).waitFor();
-      }
-      await setup.close();
-    }
-    await context.addInitScript({ content: usableProbe(TARGETS[kind]) });
-    const page = await context.newPage();
-    await throttle(context, page);
-    await page.goto(url);
-    return (await usable(page)).at;
-  } finally {
-    await context.close();
-  }
-}
+const load = async (stack: Stack, url: string) =>
+  (await coldLoad(stack, url, START_TARGETS[kind], (context) => preparePhone(kind, context, url))).at;
 
 const stack = await startStack();
 const settings = { 'cloud-base-url': stack.cloud.url };
@@ -56,8 +26,8 @@ const b = await startAppServer({ root: resolve(distB), settings });
 try {
   const series = await alternate(
     Math.max(3, Number(roundsArg)),
-    () => coldLoad(stack, b.url),
-    () => coldLoad(stack, a.url),
+    () => load(stack, b.url),
+    () => load(stack, a.url),
   );
   const ratios = spreadOf(series.subject.map((value, i) => value / series.reference[i]));
   console.log(

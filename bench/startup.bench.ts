@@ -1,86 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext } from 'playwright-core';
-import { newPhone, signInByPassword, type Stack } from '../e2e/harness';
-import { usable, usableProbe, type Target } from './probe';
-import { alternate, ratioMetric, RUNS, throttle, type Bench, type Metric } from './lib';
+import type { Target } from './probe';
+import { coldLoad, preparePhone, START_TARGETS, type StartCase } from './startCases';
+import { alternate, ratioMetric, RUNS, type Bench, type Metric } from './lib';
 
 /** The reference page's button: the blank kit page is usable when it is painted and on top. */
-const REFERENCE_TARGET: Target = { button: '获取验证码' };
+const REFERENCE_TARGET: Target = START_TARGETS.login;
 
 /** Chunks of later screens, packages and the chart: none may be among the first screen's files. */
 const LAZY =
   /^(HomePage|Home\.vue|MessagesCenter|MessageDetail|Captcha|AddProduct|FirmwareList|FirmwareUp|BanbenUp|QLT507|K83|barChart|channel|ManageHome|HomeDetail|HomeLocation|ChangeHome|InfoRoom|RoomDetail|locationTable)[-_.]/;
 
-interface Case {
-  name: string;
-  budget: number;
-  target: Target;
-  /** Prepares a fresh phone before the measured load (consent, a signed-in session). */
-  prepare(stack: Stack, context: BrowserContext): Promise<void>;
-}
-
-async function consent(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-}
-
-const CASES: Case[] = [
-  {
-    name: 'returning user: login screen usable',
-    budget: 1.15,
-    target: { button: '获取验证码' },
-    async prepare(stack, context) {
-      await consent(context);
-      // Returning: the app ran on this phone before (its stores exist); the measured load is cold.
-      const page = await context.newPage();
-      await page.goto(stack.app.url);
-      await page.getByRole('button', { name: '获取验证码' }).waitFor();
-      await page.close();
-    },
-  },
-  {
-    name: 'first start: privacy terms usable',
-    budget: 1.3,
-    target: { button: '同意' },
-    prepare: async () => undefined,
-  },
-  {
-    name: 'signed-in cold start: Home tab with its cards painted',
-    budget: 1.5,
-    // The demo home's three devices.
-    target: { className: 'device-card', count: 3 },
-    async prepare(stack, context) {
-      await consent(context);
-      // Signed in at full speed on a page of its own; the measured load starts cold (no HTTP cache).
-      const page = await context.newPage();
-      await page.goto(stack.app.url);
-      await signInByPassword(page);
-      await page.getByRole('button', { name: /^智能马桶，/ }).waitFor();
-      await page.close();
-    },
-  },
+const CASES: Array<{ name: string; budget: number; kind: StartCase }> = [
+  { name: 'returning user: login screen usable', budget: 1.15, kind: 'login' },
+  { name: 'first start: privacy terms usable', budget: 1.3, kind: 'first' },
+  { name: 'signed-in cold start: Home tab with its cards painted', budget: 1.5, kind: 'home' },
 ];
-
-/** One cold load under 4× CPU: from navigation start to the first frame with the target usable. */
-async function coldLoad(
-  stack: Stack,
-  url: string,
-  target: Target,
-  prepare?: (c: BrowserContext) => Promise<void>,
-) {
-  const context = await newPhone(stack);
-  try {
-    await prepare?.(context);
-    await context.addInitScript({ content: usableProbe(target) });
-    const page = await context.newPage();
-    await throttle(context, page);
-    await page.goto(url);
-    return await usable(page);
-  } finally {
-    await context.close();
-  }
-}
 
 const fileName = (url: string) => new URL(url).pathname.replace(/^.*\//, '');
 
@@ -91,7 +27,9 @@ const startup: Bench = async ({ stack, reference }) => {
     const series = await alternate(
       RUNS,
       async () => {
-        const seen = await coldLoad(stack, stack.app.url, c.target, (context) => c.prepare(stack, context));
+        const seen = await coldLoad(stack, stack.app.url, START_TARGETS[c.kind], (context) =>
+          preparePhone(c.kind, context, stack.app.url),
+        );
         if (c === CASES[0] && firstScreenFiles.length === 0) {
           firstScreenFiles = seen.resources
             .map((r) => r.name)

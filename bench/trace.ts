@@ -5,37 +5,24 @@
 // `--tasks` also lists the page's main-thread tasks of at least 3 ms with the longest events in each.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEMO, newPhone, signInByPassword, startStack } from '../e2e/harness';
+import { newPhone, startStack } from '../e2e/harness';
 import { throttle } from './lib';
-import { usable, usableProbe, type Target } from './probe';
+import { usable, usableProbe } from './probe';
+import { isStartCase, preparePhone, START_TARGETS } from './startCases';
 import { mainThreadTasks, type TraceEvent } from './traceTasks';
 
 const kind = process.argv[2] ?? 'login';
+if (!isStartCase(kind)) {
+  console.error('usage: npx tsx bench/trace.ts [login|first|home] [--trace] [--tasks]');
+  process.exit(2);
+}
 const wantTasks = process.argv.includes('--tasks');
 const wantTrace = wantTasks || process.argv.includes('--trace');
-const targets: Record<string, Target> = {
-  login: { button: '获取验证码' },
-  first: { button: '同意' },
-  home: { className: 'device-card', count: 3 },
-};
 
 const stack = await startStack();
 try {
   const context = await newPhone(stack);
-  if (kind !== 'first') await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-  if (kind === 'login') {
-    // Returning: the app ran on this phone before.
-    const setup = await context.newPage();
-    await setup.goto(stack.app.url);
-    await setup.getByRole('button', { name: '获取验证码' }).waitFor();
-    await setup.close();
-  }
-  if (kind === 'home') {
-    const setup = await context.newPage();
-    await setup.goto(stack.app.url);
-    await signInByPassword(setup, DEMO);
-    await setup.close();
-  }
+  await preparePhone(kind, context, stack.app.url);
   await context.addInitScript(() => {
     const tasks: Array<[number, number]> = [];
     Object.defineProperty(window, '__longTasks', { value: tasks });
@@ -43,7 +30,7 @@ try {
       for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   });
-  await context.addInitScript({ content: usableProbe(targets[kind]) });
+  await context.addInitScript({ content: usableProbe(START_TARGETS[kind]) });
   const page = await context.newPage();
   await throttle(context, page);
   const tracePath = resolve('bench/results/startup-trace.json');

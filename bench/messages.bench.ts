@@ -90,7 +90,10 @@ export async function measuredAppend(cdp: CDPSession, page: Page, pageNumber: nu
  * Signs the demo user in on `url` and pulls the message list up to `LOADED` rows at full speed
  * (filling it is not what is measured); answers with the CPU throttled again.
  */
-export async function loadedList(phone: { context: BrowserContext; page: Page; cdp: CDPSession }, url: string) {
+export async function loadedList(
+  phone: { context: BrowserContext; page: Page; cdp: CDPSession },
+  url: string,
+) {
   const { context, page, cdp } = phone;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.addInitScript(() => localStorage.setItem('firststartup', '1'));

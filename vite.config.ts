@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { releaseKeyCheck } from './scripts/releaseKey';
 import { localFontsOnly, pageSecurity, writtenOutput } from './server/vitePlugins';
 import { iconFontSplit } from './server/iconFont';
+import { lazyGroupChunk } from './server/lazyGroup';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,6 +21,8 @@ export default defineConfig({
     localFontsOnly(),
     // The icons the login screen draws (its check box's mark, the sign-in and password icons).
     iconFontSplit(['success', 'wechat', 'qq', 'eye-o', 'closed-eye']),
+    // The toast and dialogs load as one script and one style sheet (a first start waits for them).
+    lazyGroupChunk('/src/shell/overlays.ts', 'overlays'),
     writtenOutput(),
   ],
   base: './',

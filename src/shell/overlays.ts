@@ -1,6 +1,8 @@
 // The kit's toast and dialog code with their styles. Nothing of it is needed to paint the first
-// screen, so `ui.ts` loads it behind that screen and forwards to it.
-import { allowMultipleToast, setToastDefaultOptions, type ToastOptions } from 'vant';
+// screen, so `ui.ts` loads it behind that screen and forwards to it. The kit is imported by path,
+// here and in the entry's modules: its index reaches every control, and the build gives this
+// module one chunk holding what it brings beyond the entry's modules (`server/lazyGroup.ts`).
+import { allowMultipleToast, setToastDefaultOptions, type ToastOptions } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './overlays.css';
@@ -13,4 +15,5 @@ allowMultipleToast(true);
 const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 };
 setToastDefaultOptions({ position: 'bottom', ...STATUS } as ToastOptions);
 
-export { closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+export { showLoadingToast, showToast } from 'vant/es/toast';
+export { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';

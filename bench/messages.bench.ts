@@ -1,11 +1,11 @@
-import type { CDPSession, Page } from 'playwright-core';
-import { DEMO, dev, newPhone, signInByPassword, waitForListToSettle } from '../e2e/harness';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { DEMO, dev, newPhone, signInByPassword, waitForListToSettle, type Stack } from '../e2e/harness';
 import { alternate, CPU_THROTTLING, median, ratioMetric, RUNS, type Bench, type Metric } from './lib';
 import { plainPage, snapshot, timedInsert } from './staticReference';
 
-const PAGE_SIZE = 20;
+export const PAGE_SIZE = 20;
 /** Rows on show before the measured pull-ups. */
-const LOADED = 1000;
+export const LOADED = 1000;
 /** The demo user's seeded warnings. */
 const SEEDED = 45;
 
@@ -45,7 +45,7 @@ interface Append {
 }
 
 /** One measured pull-up: the list grows by a page while the in-page probe times it. */
-async function measuredAppend(cdp: CDPSession, page: Page, pageNumber: number): Promise<Append> {
+export async function measuredAppend(cdp: CDPSession, page: Page, pageNumber: number): Promise<Append> {
   const target = (pageNumber + 1) * PAGE_SIZE;
   await page.evaluate(() => performance.clearResourceTimings());
   const probe = page.evaluate(
@@ -86,15 +86,18 @@ async function measuredAppend(cdp: CDPSession, page: Page, pageNumber: number): 
   return { inserted: seen.inserted - answered, painted: seen.painted - answered };
 }
 
-const messages: Bench = async ({ stack, reference, throttledPhone }) => {
-  const extra = LOADED + RUNS * PAGE_SIZE - SEEDED;
-  await dev(stack, '/dev/messages/warning', { phone: DEMO.phone, count: extra, push: false });
-
-  const { context, page, cdp } = await throttledPhone();
-  // Filling the list is not what is measured: it runs at full speed.
+/**
+ * Signs the demo user in on `url` and pulls the message list up to `LOADED` rows at full speed
+ * (filling it is not what is measured); answers with the CPU throttled again.
+ */
+export async function loadedList(
+  phone: { context: BrowserContext; page: Page; cdp: CDPSession },
+  url: string,
+) {
+  const { context, page, cdp } = phone;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.addInitScript(() => localStorage.setItem('firststartup', '1'));
-  await page.goto(stack.app.url);
+  await page.goto(url);
   await signInByPassword(page);
   await page.evaluate(() => {
     window.location.hash = '#/messagesCenter';
@@ -104,8 +107,21 @@ const messages: Bench = async ({ stack, reference, throttledPhone }) => {
   for (let rows = PAGE_SIZE; rows < LOADED; rows += PAGE_SIZE)
     flicks += await pullUpTo(cdp, page, rows + PAGE_SIZE);
   console.log(`  (${LOADED} rows loaded with ${flicks} flicks)`);
-
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+}
+
+/** Warnings the demo user needs on top of the seeded ones for `LOADED` rows and `appends` pages more. */
+export async function seedMessages(stack: Stack, appends: number): Promise<void> {
+  const extra = LOADED + appends * PAGE_SIZE - SEEDED;
+  await dev(stack, '/dev/messages/warning', { phone: DEMO.phone, count: extra, push: false });
+}
+
+const messages: Bench = async ({ stack, reference, throttledPhone }) => {
+  await seedMessages(stack, RUNS);
+  const phone = await throttledPhone();
+  const { context, page, cdp } = phone;
+  await loadedList(phone, stack.app.url);
+
   // The yardstick: a plain page of the same 1000 rows (markup and styles), 20 rows appended at once.
   const snap = await snapshot(page, LIST);
   const rows = await page.evaluate((list) => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   acceptPrivacy,
+  backWhenIdle,
   DEMO,
   dev,
   exitCount,
@@ -11,7 +12,6 @@ import {
   signInByPassword,
   startStack,
   stats,
-  waitForIdle,
   type Stack,
   passwordToken,
   panelQuery,
@@ -52,14 +52,14 @@ describe('back key', () => {
     await page.clock.install();
     await page.goto(stack.app.url);
     await signInByPassword(page);
-    await waitForIdle(page);
-    await pressBack(page);
+    // A request that the moved clock starts shows the indicator, which a press would only hide.
+    await backWhenIdle(page);
     await page.getByText('再点一次退出').waitFor();
     await page.clock.fastForward(2100);
-    await pressBack(page);
+    await backWhenIdle(page);
     expect(await exitCount(page)).toBe(0);
     await page.clock.fastForward(500);
-    await pressBack(page);
+    await backWhenIdle(page);
     expect(await exitCount(page)).toBe(1);
     await context.close();
   });

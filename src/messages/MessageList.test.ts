@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { SwipeCell } from 'vant';
 import type { EngineFactory, ScrollEngine, ScrollPosition } from '@/home/scroll/engine';
 import { setTransport } from '@/cloud/http';
 import { setUpCloud, type CloudFixture } from '@/cloud/testkit';
@@ -89,6 +88,22 @@ function touchRow(index: number, type: string, x = 100, y = 100) {
   const point = { clientX: x, clientY: y, identifier: 0, target: el } as unknown as Touch;
   const touches = type === 'touchend' ? [] : [point];
   el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches, changedTouches: [point] }));
+}
+
+/** A finger dragged across a row by (dx, dy) px in two moves a frame apart, then lifted. */
+async function swipe(index: number, dx: number, dy = 0) {
+  const steps: Array<[string, number]> = [
+    ['touchstart', 0],
+    ['touchmove', 0.5],
+    ['touchmove', 1],
+    ['touchend', 1],
+  ];
+  for (const [type, share] of steps) {
+    // Vue drops an event older than a handler attached to an outer element: let the clock move.
+    vi.advanceTimersByTime(16);
+    touchRow(index, type, 200 + dx * share, 100 + dy * share);
+  }
+  await nextTick();
 }
 
 async function hold(index: number, ms: number, slidePx = 0) {
@@ -248,8 +263,6 @@ describe('a row for the keyboard and a screen reader', () => {
     // The delete button behind it takes no focus until the row is swiped or the Delete key shows it.
     expect(wrapper.find('.message-row__delete').attributes('inert')).toBeDefined();
     await row.trigger('keydown', { key: 'Delete' });
-    wrapper.findAllComponents(SwipeCell)[0].vm.$emit('open', { name: '', position: 'right' });
-    await nextTick();
     expect(wrapper.find('.message-row__delete').attributes('inert')).toBeUndefined();
   });
 
@@ -287,9 +300,51 @@ describe('touches on a row', () => {
     expect(wrapper.find('[role="toolbar"]').exists()).toBe(editing);
   });
 
+  const slide = (index: number) =>
+    (wrapper.findAll('.van-swipe-cell__wrapper')[index].element as HTMLElement).style.transform;
+  const deleteShown = (index: number) =>
+    wrapper.findAll('.message-row__delete')[index].attributes('inert') === undefined;
+
+  it.each([
+    ['a slide 60 px to the left shows the delete button', -60, 0, true],
+    ['a slide of 8 px does not', -8, 0, false],
+    ['a downward drag scrolls the list and shows nothing', -20, 60, false],
+    ['a slide to the right shows nothing', 60, 0, false],
+  ])('%s', async (_case, dx, dy, shown) => {
+    await mountList(pages(3));
+    await swipe(1, dx, dy);
+    expect(deleteShown(1)).toBe(shown);
+    expect(slide(1)).toBe(shown ? 'translate3d(-68px, 0, 0)' : 'translate3d(0px, 0, 0)');
+    expect([deleteShown(0), deleteShown(2)]).toEqual([false, false]);
+  });
+
+  it('closes a shown delete button when a touch starts on another row, or a click lands on the row', async () => {
+    await mountList(pages(3));
+    await swipe(0, -60);
+    // The click the browser makes of the drag has gone by.
+    vi.advanceTimersByTime(16);
+    touchRow(0, 'touchstart');
+    expect(deleteShown(0)).toBe(true);
+    touchRow(1, 'touchstart');
+    await nextTick();
+    expect(deleteShown(0)).toBe(false);
+    await swipe(2, -60);
+    vi.advanceTimersByTime(1000);
+    await rows()[2].trigger('click');
+    expect(deleteShown(2)).toBe(false);
+    expect(pushes()).toEqual([]);
+  });
+
+  it('does not slide in edit mode', async () => {
+    await mountList(pages(3));
+    await rows()[0].trigger('keydown', { key: 'ContextMenu' });
+    await swipe(1, -60);
+    expect(deleteShown(1)).toBe(false);
+  });
+
   it('does not open the detail of a row whose swipe-out is open', async () => {
     await mountList(pages(3));
-    wrapper.findAllComponents(SwipeCell)[0].vm.$emit('open', { name: '', position: 'right' });
+    await swipe(0, -60);
     await hold(0, 100);
     expect(pushes()).toEqual([]);
   });

@@ -11,8 +11,11 @@ export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Bu
 export class UpgradeRouter {
   private readonly handlers = new Map<string, UpgradeHandler>();
 
-  constructor(server: Server) {
+  constructor(server: Pick<Server, 'on'>) {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      // The server stops watching a socket it hands over; a phone that resets it while it is
+      // refused or mid-handshake would otherwise throw out of the whole cloud.
+      socket.on('error', () => socket.destroy());
       const handler = this.handlers.get(pathOf(request.url ?? '/'));
       if (handler) {
         handler(request, socket, head);

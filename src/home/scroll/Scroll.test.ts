@@ -31,7 +31,7 @@ async function mountScroll(engine: ReturnType<typeof fakeEngine>) {
   return wrapper;
 }
 
-type Exposed = { update(noMore?: boolean): Promise<void> };
+type Exposed = { update(noMore?: boolean, options?: { afterPaint?: boolean }): Promise<void> };
 const exposed = (w: VueWrapper) => w.vm as unknown as Exposed;
 
 describe('Scroll', () => {
@@ -40,6 +40,7 @@ describe('Scroll', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it('starts one refresh per pull-down; a second pull while loading does nothing', async () => {
@@ -146,6 +147,24 @@ describe('Scroll', () => {
     await vi.runAllTimersAsync();
     expect(engine.calls).toContain('finishPullUp');
     expect(wrapper.text()).toContain('上拉加载');
+  });
+
+  it('re-measures after the next frame when asked to, the finished pull-up already shown', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn));
+    const engine = fakeEngine();
+    const wrapper = await mountScroll(engine);
+    engine.raise('pullingUp');
+    await nextTick();
+    await exposed(wrapper).update(undefined, { afterPaint: true });
+    expect(engine.calls).toContain('finishPullUp');
+    expect(wrapper.text()).toContain('上拉加载');
+    expect(engine.calls).not.toContain('refresh');
+    expect(frames).toHaveLength(1);
+    frames[0](0);
+    expect(engine.calls).not.toContain('refresh');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.calls.filter((c) => c === 'refresh')).toHaveLength(1);
   });
 
   it('re-measures only after the gesture ends, when asked to during one (the pull stays under the finger)', async () => {

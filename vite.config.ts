@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { releaseKeyCheck } from './scripts/releaseKey';
 import { localFontsOnly, pageSecurity, writtenOutput } from './server/vitePlugins';
 import { iconFontSplit } from './server/iconFont';
-import { lazyGroupChunks } from './server/lazyGroup';
+import { lazyGroupChunk } from './server/lazyGroup';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -21,18 +21,8 @@ export default defineConfig({
     localFontsOnly(),
     // The icons the login screen draws (its check box's mark, the sign-in and password icons).
     iconFontSplit(['success', 'wechat', 'qq', 'eye-o', 'closed-eye']),
-    // The toast and dialogs load as one script and one style sheet (a first start waits for them);
-    // the HTTP client stays a chunk of its own (the login screen's requests load it, not the Home
-    // code); then the Home route's screen with its two tabs, a signed-in start's first screen. The
-    // kit's index reaches every control: what the Home screens import through it stays apart.
-    lazyGroupChunks(
-      [
-        { name: 'overlays', roots: ['/src/shell/overlays.ts'] },
-        { name: 'http', roots: ['/node_modules/axios/index.js'] },
-        { name: 'home', roots: ['/src/home/HomePage.vue', '/src/home/homesPrefetch.ts'] },
-      ],
-      ['/node_modules/vant/es/index.mjs'],
-    ),
+    // The toast and dialogs load as one script and one style sheet (a first start waits for them).
+    lazyGroupChunk('/src/shell/overlays.ts', 'overlays'),
     writtenOutput(),
   ],
   base: './',

@@ -19,11 +19,7 @@ declare global {
  * TypeScript runner leaks into the page.
  */
 export function usableProbe(target: Target): string {
-  const find =
-    'button' in target
-      ? `Array.from(document.getElementsByTagName('button')).find((b) => b.textContent.trim() === ${JSON.stringify(target.button)})`
-      : `(document.getElementsByClassName(${JSON.stringify(target.className)}).length >= ${target.count}
-          ? document.getElementsByClassName(${JSON.stringify(target.className)})[0] : undefined)`;
+  const find = targetExpression(target);
   return `
   (() => {
     const check = (now) => {
@@ -50,6 +46,14 @@ export function usableProbe(target: Target): string {
     requestAnimationFrame(check);
   })();
   `;
+}
+
+/** A page-side expression for the target's element, or undefined while it is not there (all of it, for a count). */
+export function targetExpression(target: Target): string {
+  return 'button' in target
+    ? `Array.from(document.getElementsByTagName('button')).find((b) => b.textContent.trim() === ${JSON.stringify(target.button)})`
+    : `(document.getElementsByClassName(${JSON.stringify(target.className)}).length >= ${target.count}
+          ? document.getElementsByClassName(${JSON.stringify(target.className)})[0] : undefined)`;
 }
 
 /** Waits for the probe and answers its record. */

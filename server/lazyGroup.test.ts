@@ -54,9 +54,19 @@ describe('the lazy group chunk', () => {
   const chunk = (fileName: string, name: string, isEntry: boolean, imports: string[] = []) =>
     ({ type: 'chunk', fileName, name, isEntry, imports }) as unknown as OutputChunk;
 
-  function check(bundle: OutputChunk[]): string[] {
+  /** The modules as the bundler sees them: the entry `main`, the root `/overlays.ts`. */
+  const modules = (lines: Partial<Record<string, string[]>>) => ({
+    getModuleIds: () => Object.keys(lines)[Symbol.iterator](),
+    getModuleInfo: (id: string) => ({ isEntry: id === 'main', importedIds: lines[id] ?? [] }),
+  });
+  const [vue, toast, kit] = ['/node_modules/vue', '/node_modules/kit/toast', '/node_modules/kit/index'];
+  // The root may share the app's own modules with the entry (`ui`), not its packages.
+  const clean = { main: [vue, 'ui'], [vue]: [], ui: [], '/overlays.ts': [toast, 'ui'], [toast]: [vue] };
+
+  function check(bundle: OutputChunk[], lines: Partial<Record<string, string[]>> = clean): string[] {
     const errors: string[] = [];
     const context = {
+      ...modules(lines),
       error: (message: string) => {
         errors.push(message);
         throw new Error(message);
@@ -84,5 +94,22 @@ describe('the lazy group chunk', () => {
       chunk('overlays.js', 'overlays', false),
     ];
     expect(check(bundle)).toEqual(['the entry index.js imports overlays.js']);
+  });
+
+  const bundle = [chunk('index.js', 'index', true), chunk('overlays.js', 'overlays', false)];
+  it.each([
+    [
+      'an entry came to reach what the root imports (the kit by its index)',
+      { main: [kit], [kit]: [toast], '/overlays.ts': [toast], [toast]: [] },
+      `an entry reaches what only /overlays.ts should bring: ${toast}`,
+    ],
+    [
+      'an entry imports the root itself',
+      { main: ['/overlays.ts'], '/overlays.ts': [toast], [toast]: [] },
+      `an entry reaches what only /overlays.ts should bring: ${toast}`,
+    ],
+    ['the root is gone', { main: [] }, 'no module ends with /overlays.ts'],
+  ])('fails a build where %s', (_what, lines, error) => {
+    expect(check(bundle, lines)).toEqual([error]);
   });
 });

@@ -40,8 +40,9 @@ function groupIn(rootSuffix: string, ids: readonly string[], info: GetModuleInfo
  * One chunk, with one style sheet, for a lazily loaded module and the modules only it brings,
  * instead of the dozen small pieces the bundler would share between it and later screens: loading
  * it asks for two files. Later screens that use some of those modules load it too. Only the
- * group is named (the bundler draws no other module into it); the build fails if an entry came
- * to import the group's chunk, since its code would then load with the entry.
+ * group is named (the bundler draws no other module into it). The build fails if an entry came
+ * to import the group's chunk, or to reach a package module the root imports (an entry importing
+ * the kit's index reaches every control): that code would then load with the entry.
  */
 export function lazyGroupChunk(rootSuffix: string, name: string): Plugin {
   return {
@@ -57,6 +58,16 @@ export function lazyGroupChunk(rootSuffix: string, name: string): Plugin {
       return { ...options, manualChunks, onlyExplicitManualChunks: true };
     },
     generateBundle(_options, bundle) {
+      const ids = [...this.getModuleIds()];
+      const root = ids.find((id) => id.endsWith(rootSuffix));
+      if (!root) this.error(`no module ends with ${rootSuffix}`);
+      const group = groupIn(rootSuffix, ids, this.getModuleInfo);
+      // The root's own packages (the kit's pieces it imports by path), not the app's shared modules.
+      const strays = (this.getModuleInfo(root)?.importedIds ?? []).filter(
+        (id) => id.includes('/node_modules/') && !group.has(id),
+      );
+      if (strays.length)
+        this.error(`an entry reaches what only ${rootSuffix} should bring: ${strays.join(', ')}`);
       const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
       const grouped = new Set(chunks.filter((chunk) => chunk.name === name).map((chunk) => chunk.fileName));
       for (const entry of chunks.filter((chunk) => chunk.isEntry)) {

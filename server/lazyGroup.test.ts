@@ -108,8 +108,11 @@ describe('the lazy group chunk', () => {
       { main: ['/overlays.ts'], '/overlays.ts': [toast], [toast]: [] },
       `an entry reaches what only /overlays.ts should bring: ${toast}`,
     ],
-    ['the root is gone', { main: [] }, 'no module ends with /overlays.ts'],
   ])('fails a build where %s', (_what, lines, error) => {
     expect(check(bundle, lines)).toEqual([error]);
+  });
+
+  it('leaves a build without the root alone', () => {
+    expect(check([chunk('index.js', 'index', true)], { main: [vue], [vue]: [] })).toEqual([]);
   });
 });

@@ -60,7 +60,8 @@ export function lazyGroupChunk(rootSuffix: string, name: string): Plugin {
     generateBundle(_options, bundle) {
       const ids = [...this.getModuleIds()];
       const root = ids.find((id) => id.endsWith(rootSuffix));
-      if (!root) this.error(`no module ends with ${rootSuffix}`);
+      // A build of another page with the same settings (the bench's yardstick) has no such root.
+      if (!root) return;
       const group = groupIn(rootSuffix, ids, this.getModuleInfo);
       // The root's own packages (the kit's pieces it imports by path), not the app's shared modules.
       const strays = (this.getModuleInfo(root)?.importedIds ?? []).filter(

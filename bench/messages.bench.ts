@@ -21,7 +21,9 @@ async function flick(cdp: CDPSession): Promise<void> {
   await send('touchEnd');
 }
 
-const rowCount = (page: Page) => page.locator(`${LIST} > li`).count();
+/** The list's rows, whether they are its own items or grouped inside it. */
+const ROW = ':is(li, [role="listitem"])';
+const rowCount = (page: Page) => page.locator(`${LIST} ${ROW}`).count();
 
 /** Flicks until the list holds `target` rows; a flick that stopped short of the end is repeated. */
 async function pullUpTo(cdp: CDPSession, page: Page, target: number): Promise<number> {
@@ -49,12 +51,12 @@ export async function measuredAppend(cdp: CDPSession, page: Page, pageNumber: nu
   const target = (pageNumber + 1) * PAGE_SIZE;
   await page.evaluate(() => performance.clearResourceTimings());
   const probe = page.evaluate(
-    ({ list, target }) =>
+    ({ list, target, row }) =>
       // No named helpers in here: the function runs in the page as its source text.
       new Promise<{ inserted: number; painted: number }>((resolve) => {
         const rows = document.querySelector(list)!;
         const observer = new MutationObserver(() => {
-          if (rows.children.length < target) return;
+          if (rows.querySelectorAll(row).length < target) return;
           observer.disconnect();
           const inserted = performance.now();
           // Two frames later the frame that shows the rows has been painted.
@@ -62,9 +64,9 @@ export async function measuredAppend(cdp: CDPSession, page: Page, pageNumber: nu
             requestAnimationFrame(() => resolve({ inserted, painted: performance.now() })),
           );
         });
-        observer.observe(rows, { childList: true });
+        observer.observe(rows, { childList: true, subtree: true });
       }),
-    { list: LIST, target },
+    { list: LIST, target, row: ROW },
   );
   let seen: { inserted: number; painted: number } | undefined;
   for (let attempt = 0; attempt < 5 && seen === undefined; attempt++) {
@@ -124,13 +126,27 @@ const messages: Bench = async ({ stack, reference, throttledPhone }) => {
 
   // The yardstick: a plain page of the same 1000 rows (markup and styles), 20 rows appended at once.
   const snap = await snapshot(page, LIST);
-  const rows = await page.evaluate((list) => {
-    const all = Array.from(document.querySelector(list)!.children);
-    return all
-      .slice(-20)
-      .map((row) => row.outerHTML)
-      .join('');
-  }, LIST);
+  // The list's own children that hold its last page of rows: the rows, or the group of that page.
+  const rows = await page.evaluate(
+    ({ list, row, count }) => {
+      const el = document.querySelector(list)!;
+      const last = Array.from(el.querySelectorAll(row)).slice(-count);
+      const holders = new Set(
+        last.map((r) => {
+          let up = r;
+          while (up.parentElement !== el) up = up.parentElement!;
+          return up;
+        }),
+      );
+      const held = [...holders].reduce(
+        (n, h) => n + (h.matches(row) ? 1 : h.querySelectorAll(row).length),
+        0,
+      );
+      if (held !== count) throw new Error(`the last page's markup holds ${held} rows, not ${count}`);
+      return [...holders].map((h) => h.outerHTML).join('');
+    },
+    { list: LIST, row: ROW, count: PAGE_SIZE },
+  );
   const plain = await newPhone(stack);
 
   const runs: Append[] = [];

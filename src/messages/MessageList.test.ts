@@ -156,6 +156,20 @@ describe('paging', () => {
     expect(rows()[2].attributes('aria-checked')).toBe('false');
   });
 
+  it('groups the rows by page, each group reserving the height of the rows it holds', async () => {
+    await mountList(pages(45));
+    await pullUp();
+    await pullUp();
+    const runs = wrapper.findAll('.message-run');
+    expect(runs.map((run) => run.findAll('[role="listitem"] .message-row__main').length)).toEqual([
+      20, 20, 5,
+    ]);
+    expect(
+      runs.map((run) => (run.element as HTMLElement).style.getPropertyValue('--message-run-rows')),
+    ).toEqual(['20', '20', '5']);
+    expect(wrapper.findAll('[role="list"][aria-label="消息列表"] [role="listitem"]')).toHaveLength(45);
+  });
+
   it('ends at once with one page only', async () => {
     const source = pages(7);
     await mountList(source);

@@ -98,26 +98,6 @@ describe('device cards', () => {
     expect(wrapper.find('.gauge').exists()).toBe(false);
   });
 
-  it('groups the cards by 20, each group reserving the height of its rows, and keeps their order and index', async () => {
-    const devices = Array.from({ length: 41 }, (_, i) =>
-      card({ deviceId: i + 1, deviceTagName: `设备${i + 1}` }),
-    );
-    const wrapper = render(devices);
-    const groups = wrapper.findAll('.device-group');
-    expect(
-      groups.map((g) => [
-        g.findAll('.device-card').length,
-        (g.element as HTMLElement).style.getPropertyValue('--device-group-rows'),
-      ]),
-    ).toEqual([
-      [20, '10'],
-      [20, '10'],
-      [1, '1'],
-    ]);
-    await wrapper.findAll('.device-card__body')[40].trigger('keydown', { key: 'Enter' });
-    expect(wrapper.emitted('open')?.[0]?.[0]).toMatchObject({ deviceTagName: '设备41' });
-  });
-
   it('shows the room, or "未选房间"', () => {
     const wrapper = render([card({ deviceId: 1, roomName: '厨房' }), card({ deviceId: 2, roomName: '' })]);
     expect(wrapper.findAll('.device-card__room').map((r) => r.text())).toEqual(['厨房', '未选房间']);

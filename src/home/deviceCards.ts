@@ -14,14 +14,6 @@ export interface DeviceCardView {
   fillStyle: string;
 }
 
-/** A card as the grid shows it: its key, its place in the list, its view and its age when stale. */
-export interface CardEntry {
-  key: string;
-  index: number;
-  view: DeviceCardView;
-  age: string;
-}
-
 export const NO_ROOM = '未选房间';
 
 const views = new WeakMap<Device, DeviceCardView>();

@@ -21,3 +21,20 @@ export function appendPage(list: readonly Message[], page: readonly Message[]): 
   const shown = new Set(list.map((m) => String(m.messageId)));
   return list.concat(page.filter((m) => !shown.has(String(m.messageId))));
 }
+
+/**
+ * The list cut into runs of `size` rows. A run whose rows are the ones it had in `previous` is
+ * that same array, so the list renders only the runs that changed: an appended page is one new
+ * run, not a pass over every row shown.
+ */
+export function rowRuns<T>(list: readonly T[], size: number, previous: readonly T[][] = []): T[][] {
+  const runs: T[][] = [];
+  for (let start = 0; start < list.length; start += size) {
+    const end = Math.min(start + size, list.length);
+    const before = previous[runs.length];
+    let same = before !== undefined && before.length === end - start;
+    for (let i = start; same && i < end; i++) same = before[i - start] === list[i];
+    runs.push(same ? before : list.slice(start, end));
+  }
+  return runs;
+}

@@ -21,9 +21,9 @@ async function flick(cdp: CDPSession): Promise<void> {
   await send('touchEnd');
 }
 
-/** The list's rows, whether they are its own items or grouped inside it. */
-const ROW = ':is(li, [role="listitem"])';
-const rowCount = (page: Page) => page.locator(`${LIST} ${ROW}`).count();
+/** A row's class, wherever the list holds its rows (as its own items or in groups). */
+const ROW = 'message-row';
+const rowCount = (page: Page) => page.locator(`${LIST} .${ROW}`).count();
 
 /** Flicks until the list holds `target` rows; a flick that stopped short of the end is repeated. */
 async function pullUpTo(cdp: CDPSession, page: Page, target: number): Promise<number> {
@@ -55,8 +55,10 @@ export async function measuredAppend(cdp: CDPSession, page: Page, pageNumber: nu
       // No named helpers in here: the function runs in the page as its source text.
       new Promise<{ inserted: number; painted: number }>((resolve) => {
         const rows = document.querySelector(list)!;
+        // A live collection: its length costs nothing in the app's measured window.
+        const shown = rows.getElementsByClassName(row);
         const observer = new MutationObserver(() => {
-          if (rows.querySelectorAll(row).length < target) return;
+          if (shown.length < target) return;
           observer.disconnect();
           const inserted = performance.now();
           // Two frames later the frame that shows the rows has been painted.
@@ -130,7 +132,7 @@ const messages: Bench = async ({ stack, reference, throttledPhone }) => {
   const rows = await page.evaluate(
     ({ list, row, count }) => {
       const el = document.querySelector(list)!;
-      const last = Array.from(el.querySelectorAll(row)).slice(-count);
+      const last = Array.from(el.getElementsByClassName(row)).slice(-count);
       const holders = new Set(
         last.map((r) => {
           let up = r;
@@ -139,7 +141,7 @@ const messages: Bench = async ({ stack, reference, throttledPhone }) => {
         }),
       );
       const held = [...holders].reduce(
-        (n, h) => n + (h.matches(row) ? 1 : h.querySelectorAll(row).length),
+        (n, h) => n + (h.classList.contains(row) ? 1 : h.getElementsByClassName(row).length),
         0,
       );
       if (held !== count) throw new Error(`the last page's markup holds ${held} rows, not ${count}`);
